@@ -1,0 +1,10 @@
+import { defineConfig } from "vite";
+import preact from "@preact/preset-vite";
+
+export default defineConfig(({ mode }) => ({
+  plugins: [preact()],
+  define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+  build: { target: "es2022" },
+}));
