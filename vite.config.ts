@@ -6,5 +6,7 @@ export default defineConfig(({ mode }) => ({
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022" },
+  // Game images live in public/assets/images and load as "assets/images/...", so the bundle's
+  // own files go to another folder.
+  build: { target: "es2022", assetsDir: "static" },
 }));
