@@ -1,0 +1,82 @@
+// The game's fixed configuration. It is part of the program, never read from or written to a file.
+
+/** The one map of the table; keys in their fixed order. Only `gameRatio` is a number. */
+export interface SettingsMap {
+  readonly gameTitle: string;
+  readonly gameId: string;
+  readonly gameVersion: string;
+  readonly gameType: string;
+  readonly gameFolder: string;
+  readonly gameRatio: number;
+  readonly localHostAssets: string;
+  readonly testDevice: string;
+  readonly FirebaseAdMob_appId: string;
+  readonly BannerAd_adUnitId: string;
+  readonly Interstitial_adUnitId: string;
+  readonly RewardedVideoAd_adUnitId: string;
+  readonly js_QUANGCAO: string;
+  readonly js_DATA: string;
+  readonly js_REWARDED: string;
+  readonly js_NOREWARD: string;
+  readonly js_BUYMOVE: string;
+}
+
+export type SettingsData = readonly [SettingsMap];
+
+// Built on first read, then frozen: nothing may change the table while the game runs.
+function buildData(): SettingsData {
+  const map: SettingsMap = {
+    gameTitle: "Tovarelle",
+    // Also names the settings box on the device: changing it starts players with an empty box.
+    gameId: "com.tovarelle.game.puzzle",
+    gameVersion: "1.0.0",
+    gameType: "đơn lẻ",
+    gameFolder: "index.html",
+    gameRatio: 1.5,
+    localHostAssets: "http://127.0.0.1:8080/assets/games/",
+    testDevice: "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60",
+    // The ad service's published sample ids: they always serve test ads, never real ones.
+    FirebaseAdMob_appId: "ca-app-pub-3940256099942544~3347511713",
+    BannerAd_adUnitId: "ca-app-pub-3940256099942544/6300978111",
+    Interstitial_adUnitId: "ca-app-pub-3940256099942544/1033173712",
+    RewardedVideoAd_adUnitId: "ca-app-pub-3940256099942544/5224354917",
+    // Script texts kept as data; the game never runs them.
+    js_QUANGCAO:
+      'function device_ready_show(){QUANGCAO.postMessage("");}function reward_ready_show(){rewardready.postMessage("");}',
+    js_DATA: "",
+    js_REWARDED: "if(AdInPlay&&!AdClicked){AdClicked=!0;play.buy_moves()}",
+    js_NOREWARD: "if(AdInPlay&&AdClicked){play.close_moves()};AdClicked=!1",
+    js_BUYMOVE: "",
+  };
+  return Object.freeze([Object.freeze(map)] as const);
+}
+
+let data: SettingsData | undefined;
+
+function table(): SettingsMap {
+  data ??= buildData();
+  return data[0];
+}
+
+export class Settings {
+  /** The table: undefined until the first read operation builds it. */
+  static get _data(): SettingsData | undefined {
+    return data;
+  }
+
+  static get gameTitle(): string {
+    return table().gameTitle;
+  }
+
+  static get gameId(): string {
+    return table().gameId;
+  }
+
+  static get FirebaseAdMob_appId(): string {
+    return table().FirebaseAdMob_appId;
+  }
+
+  static get RewardedVideoAd_adUnitId(): string {
+    return table().RewardedVideoAd_adUnitId;
+  }
+}
