@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "tests/unit/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["tests/support/quiet_log.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });
