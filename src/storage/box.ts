@@ -1,0 +1,301 @@
+// One open box: its entries in memory, its data file, its lock, and the write queue that keeps
+// appends in request order and lets a compaction exclude every other file access of the box.
+//
+// Memory holds two views: `fileEntries`, what the data file says (value, offset and length of
+// each live record), and `view`, what a look-up answers (the file's state with the queued puts
+// already applied). A put changes `view` at once; when its append fails, the key's view is
+// rebuilt from the puts still queued and the file's state, so memory is as before that put.
+
+import { logLine } from "../platform/debug_log.ts";
+import { StoreError, ioError } from "./errors.ts";
+import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import { encodeRecord, scanRecords } from "./record.ts";
+import { keyId, type BoxKey, type BoxValue } from "./values.ts";
+
+export const DATA_EXTENSION = ".kvbx";
+export const COMPACTION_EXTENSION = ".kvbxc";
+export const LOCK_EXTENSION = ".lock";
+
+/** Compaction starts when more than this many records are superseded... */
+export const COMPACT_MIN_SUPERSEDED = 60;
+/** ...and superseded records per live key exceed this ratio. */
+export const COMPACT_MIN_RATIO = 0.15;
+
+interface FileEntry {
+  readonly key: BoxKey;
+  readonly value: BoxValue;
+  offset: number;
+  readonly length: number;
+}
+
+interface QueuedPut {
+  readonly id: string;
+  readonly value: BoxValue;
+}
+
+export interface BoxPaths {
+  readonly data: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+export function boxPaths(ops: FileOps, home: string, lowerName: string): BoxPaths {
+  return {
+    data: ops.join(home, lowerName + DATA_EXTENSION),
+    compaction: ops.join(home, lowerName + COMPACTION_EXTENSION),
+    lock: ops.join(home, lowerName + LOCK_EXTENSION),
+  };
+}
+
+interface Loaded {
+  readonly entries: Map<string, FileEntry>;
+  readonly superseded: number;
+  readonly size: number;
+}
+
+/** Reads the whole data file, applies its records and cuts a damaged tail off. */
+async function load(handle: FileHandle): Promise<Loaded> {
+  const size = await handle.size();
+  const bytes = await handle.read(0, size);
+  const scan = scanRecords(bytes);
+  const entries = new Map<string, FileEntry>();
+  let superseded = 0;
+  for (const r of scan.records) {
+    const id = keyId(r.key);
+    if (entries.has(id)) superseded++;
+    if (r.value === undefined) entries.delete(id);
+    else entries.set(id, { key: r.key, value: r.value, offset: r.offset, length: r.length });
+  }
+  let end = bytes.length;
+  if (scan.damagedAt !== null) {
+    logLine("Recovering corrupted box.");
+    await handle.truncate(scan.damagedAt);
+    end = scan.damagedAt;
+  }
+  return { entries, superseded, size: end };
+}
+
+export class Box {
+  private readonly view = new Map<string, BoxValue>();
+  private readonly queued: QueuedPut[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly ops: FileOps,
+    readonly paths: BoxPaths,
+    private readonly lock: FileLock,
+    private handle: FileHandle | null,
+    private fileEntries: Map<string, FileEntry>,
+    private superseded: number,
+    private writeOffset: number,
+  ) {
+    for (const [id, e] of fileEntries) this.view.set(id, e.value);
+  }
+
+  /**
+   * Opens the box whose lower-case name is `lowerName` in `home`. The lock is taken before any
+   * file of the box is touched, so an open that will fail on the lock cannot delete or rename
+   * the files of a box another process is compacting.
+   */
+  static async open(ops: FileOps, home: string, lowerName: string): Promise<Box> {
+    const paths = boxPaths(ops, home, lowerName);
+    try {
+      await ops.makeDirectory(home);
+    } catch (e) {
+      throw ioError(`could not create ${home}`, e);
+    }
+    let lock: FileLock | null;
+    try {
+      lock = await ops.tryLock(paths.lock);
+    } catch (e) {
+      throw ioError(`could not open ${paths.lock}`, e);
+    }
+    if (lock === null) throw new StoreError("locked", `box ${lowerName} is open elsewhere`);
+    let handle: FileHandle | null = null;
+    try {
+      if (await ops.exists(paths.data)) {
+        if (await ops.exists(paths.compaction)) await ops.remove(paths.compaction);
+      } else if (await ops.exists(paths.compaction)) {
+        logLine("Restoring compacted file.");
+        await ops.rename(paths.compaction, paths.data);
+      }
+      handle = await ops.open(paths.data, true);
+      const loaded = await load(handle);
+      return new Box(lowerName, ops, paths, lock, handle, loaded.entries, loaded.superseded, loaded.size);
+    } catch (e) {
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw ioError(`could not open box ${lowerName}`, e);
+    }
+  }
+
+  /** The value stored under `key`, or undefined when the key has no entry. Never reads the file. */
+  get(key: BoxKey): BoxValue | undefined {
+    return this.view.get(keyId(key));
+  }
+
+  /** Live keys, in no particular order. */
+  keys(): BoxKey[] {
+    const out: BoxKey[] = [];
+    for (const id of this.view.keys()) out.push(id.startsWith("i") ? Number(id.slice(1)) : id.slice(1));
+    return out;
+  }
+
+  /** Figures of the data file as memory knows them (for tests and benchmarks). */
+  stats(): { liveKeys: number; superseded: number; fileSize: number } {
+    return { liveKeys: this.fileEntries.size, superseded: this.superseded, fileSize: this.writeOffset };
+  }
+
+  /**
+   * Stores `value` under `key`: memory at once, then one append. Resolves when the record is
+   * written and any compaction it caused has finished. A failed append leaves file and memory
+   * as before; a failed compaction rejects with kind "compact" although the value is stored.
+   */
+  async put(key: BoxKey, value: BoxValue): Promise<void> {
+    if (this.closed) throw new StoreError("closed", `box ${this.name} is closed`);
+    const record = encodeRecord(key, value);
+    const put: QueuedPut = { id: keyId(key), value };
+    this.view.set(put.id, value);
+    this.queued.push(put);
+    return this.enqueue(() => this.append(key, put, record));
+  }
+
+  /** Waits for queued work, then releases the data file and the lock. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.enqueue(async () => {
+      await this.handle?.close().catch(() => undefined);
+      this.handle = null;
+      await this.lock.release();
+    });
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async append(key: BoxKey, put: QueuedPut, record: Uint8Array): Promise<void> {
+    const at = this.writeOffset;
+    try {
+      const handle = await this.dataHandle();
+      try {
+        await handle.write(at, record);
+      } catch (e) {
+        // Part of the record may have reached the file: cut it back so the file is as before.
+        await handle.truncate(at).catch(() => undefined);
+        throw e;
+      }
+    } catch (e) {
+      this.dequeue(put);
+      this.refreshView(put.id);
+      throw ioError(`could not write box ${this.name}`, e);
+    }
+    this.dequeue(put);
+    if (this.fileEntries.has(put.id)) this.superseded++;
+    this.fileEntries.set(put.id, { key, value: put.value, offset: at, length: record.length });
+    this.writeOffset = at + record.length;
+    if (this.shouldCompact()) await this.compact();
+  }
+
+  private dequeue(put: QueuedPut): void {
+    const i = this.queued.indexOf(put);
+    if (i >= 0) this.queued.splice(i, 1);
+  }
+
+  /** The look-up answer for one key: its latest queued put, else the file's entry. */
+  private refreshView(id: string): void {
+    for (let i = this.queued.length - 1; i >= 0; i--) {
+      const q = this.queued[i] as QueuedPut;
+      if (q.id === id) {
+        this.view.set(id, q.value);
+        return;
+      }
+    }
+    const e = this.fileEntries.get(id);
+    if (e) this.view.set(id, e.value);
+    else this.view.delete(id);
+  }
+
+  private shouldCompact(): boolean {
+    if (this.superseded <= COMPACT_MIN_SUPERSEDED) return false;
+    const live = this.fileEntries.size;
+    return live === 0 || this.superseded / live > COMPACT_MIN_RATIO;
+  }
+
+  /** The data file's handle; after a failed compaction, reopens and rereads the file. */
+  private async dataHandle(): Promise<FileHandle> {
+    if (this.handle) return this.handle;
+    const { data, compaction } = this.paths;
+    if (!(await this.ops.exists(data)) && (await this.ops.exists(compaction))) {
+      logLine("Restoring compacted file.");
+      await this.ops.rename(compaction, data);
+    }
+    const handle = await this.ops.open(data, true);
+    try {
+      const loaded = await load(handle);
+      this.fileEntries = loaded.entries;
+      this.superseded = loaded.superseded;
+      this.writeOffset = loaded.size;
+    } catch (e) {
+      await handle.close().catch(() => undefined);
+      throw e;
+    }
+    this.handle = handle;
+    return handle;
+  }
+
+  /** Copies the live records, in file order, into a fresh file that replaces the data file. */
+  private async compact(): Promise<void> {
+    const { data, compaction } = this.paths;
+    try {
+      const handle = await this.dataHandle();
+      const live = [...this.fileEntries.values()].sort((a, b) => a.offset - b.offset);
+      const target = await this.ops.open(compaction, true);
+      let size = 0;
+      try {
+        await target.truncate(0);
+        const bytes = await handle.read(0, this.writeOffset);
+        for (const e of live) size += e.length;
+        const out = new Uint8Array(size);
+        let at = 0;
+        for (const e of live) {
+          if (e.offset + e.length > bytes.length) {
+            throw new StoreError("compact", "Could not compact box: Unexpected EOF.");
+          }
+          out.set(bytes.subarray(e.offset, e.offset + e.length), at);
+          at += e.length;
+        }
+        await target.write(0, out);
+        // Durable before it replaces the data file, or a crash could leave a renamed empty file.
+        await target.flush();
+      } finally {
+        await target.close();
+      }
+      this.handle = null;
+      await handle.close();
+      await this.ops.rename(compaction, data);
+      const reopened = await this.ops.open(data, false);
+      this.handle = reopened;
+      let at = 0;
+      for (const e of live) {
+        e.offset = at;
+        at += e.length;
+      }
+      this.writeOffset = size;
+      this.superseded = 0;
+    } catch (e) {
+      if (e instanceof StoreError && e.kind === "compact") throw e;
+      const detail = e instanceof Error ? e.message : String(e);
+      throw new StoreError("compact", `Could not compact box: ${detail}`, { cause: e });
+    }
+  }
+}
