@@ -14,6 +14,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       // The game's names are its own (Vietnamese operation names, AdMob keys).
       camelcase: "off",
+      // Grid indexing is checked by the callers' preconditions; `!` states that where the type
+      // checker's unchecked-index rule cannot see it.
+      "@typescript-eslint/no-non-null-assertion": "off",
+      // Static holders built once at start-up are part of the design.
+      "@typescript-eslint/no-extraneous-class": ["error", { allowStaticOnly: true }],
     },
   },
   prettier,

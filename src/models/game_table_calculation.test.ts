@@ -40,9 +40,13 @@ describe("timDuongDi picks the line the rules fix", () => {
     },
     {
       name: "side by side in a column",
-      picture: [EMPTY_ROW, EMPTY_ROW, "......a.........", "......a.........", ...Array(5).fill(EMPTY_ROW)].join(
-        "\n",
-      ),
+      picture: [
+        EMPTY_ROW,
+        EMPTY_ROW,
+        "......a.........",
+        "......a.........",
+        ...Array(5).fill(EMPTY_ROW),
+      ].join("\n"),
       source: [3, 6],
       target: [2, 6],
       points: [[3, 6], [2, 6], null, null],
@@ -143,12 +147,7 @@ describe("timDuongDi picks the line the rules fix", () => {
     },
     {
       name: "U over the ring, though a U below would be free too",
-      picture: [
-        EMPTY_ROW,
-        "....#####.......",
-        "...a#...#a......",
-        ...Array(6).fill(EMPTY_ROW),
-      ].join("\n"),
+      picture: [EMPTY_ROW, "....#####.......", "...a#...#a......", ...Array(6).fill(EMPTY_ROW)].join("\n"),
       source: [2, 3],
       target: [2, 9],
       points: [
@@ -184,7 +183,9 @@ describe("timDuongDi picks the line the rules fix", () => {
   });
 
   test("the source and target objects themselves stand in the result, the edge case uses copies", () => {
-    const picture = [EMPTY_ROW, "...a.....a......", ".....b...b......", ...Array(6).fill(EMPTY_ROW)].join("\n");
+    const picture = [EMPTY_ROW, "...a.....a......", ".....b...b......", ...Array(6).fill(EMPTY_ROW)].join(
+      "\n",
+    );
     const board = boardFromPicture(picture);
     const [s1, t1] = cellsOf(picture, "a") as [Node, Node];
     const edge = board.timDuongDi(s1, t1);
@@ -241,7 +242,9 @@ describe("timDuongDi without a line", () => {
   });
 
   test("a search leaves the board as it was", () => {
-    const picture = [EMPTY_ROW, "..#.............", "..a.#..a........", ...Array(6).fill(EMPTY_ROW)].join("\n");
+    const picture = [EMPTY_ROW, "..#.............", "..a.#..a........", ...Array(6).fill(EMPTY_ROW)].join(
+      "\n",
+    );
     const board = boardFromPicture(picture);
     const before = JSON.stringify(board.tableData);
     board.timDuongDi(at(2, 2), at(2, 7));

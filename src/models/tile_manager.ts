@@ -64,7 +64,8 @@ export class TileManager {
   /** A fresh copy of the template at `index` (0 to 35). */
   static getTemplate(index: number): Tile {
     const template = TileManager.tileTemplates[index];
-    if (template === undefined) throw new RangeError(`no tile template ${index}; is TileManager initialised?`);
+    if (template === undefined)
+      throw new RangeError(`no tile template ${index}; is TileManager initialised?`);
     return template.copy();
   }
 

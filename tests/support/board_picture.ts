@@ -39,7 +39,9 @@ export function boardFromPicture(picture: string): GameBoard {
 /** The board as a picture, in the same characters. */
 export function pictureOf(board: GameBoard): string {
   return board.tableData
-    .map((row) => row.map((t) => (t.value === 0 ? "." : t.value === 35 ? WALL : SYMBOLS[t.value - 1])).join(""))
+    .map((row) =>
+      row.map((t) => (t.value === 0 ? "." : t.value === 35 ? WALL : SYMBOLS[t.value - 1])).join(""),
+    )
     .join("\n");
 }
 
