@@ -1,0 +1,64 @@
+// The rewarded-video advertising client as the game sees it: four calls and eight events.
+// Implementations: the browser's test ad (test_ad_client.ts); native ones may come later.
+
+import { TestAdClient } from "./test_ad_client.ts";
+
+/** Events reported to the listener. The names are what the console line prints. */
+export type RewardedVideoAdEvent =
+  "loaded" | "failedToLoad" | "opened" | "started" | "completed" | "rewarded" | "closed" | "leftApplication";
+
+export const REWARDED_VIDEO_AD_EVENTS: readonly RewardedVideoAdEvent[] = Object.freeze([
+  "loaded",
+  "failedToLoad",
+  "opened",
+  "started",
+  "completed",
+  "rewarded",
+  "closed",
+  "leftApplication",
+]);
+
+/** The arguments a client passes: the reward's type and amount come with the rewarded event only. */
+export type RewardedVideoAdEventArgs =
+  | [event: "rewarded", rewardType: string, rewardAmount: number]
+  | [event: Exclude<RewardedVideoAdEvent, "rewarded">];
+
+/** The listener; `rewardType` and `rewardAmount` are given with the rewarded event only. */
+export type RewardedVideoAdListener = (
+  event: RewardedVideoAdEvent,
+  rewardType?: string,
+  rewardAmount?: number,
+) => void;
+
+/** What the ad request says about the audience; the same for every load. */
+export interface AdTargetingInfo {
+  readonly keywords: readonly string[];
+  /** Web address of the content the ad appears next to. */
+  readonly contentUrl: string;
+  /** Treat the request as directed at children. */
+  readonly childDirected: boolean;
+  /** Device ids that receive test ads only. */
+  readonly testDevices: readonly string[];
+  /** Ask for non-personalised ads only. */
+  readonly nonPersonalizedAdsOnly: boolean;
+}
+
+/**
+ * The client. No call throws or returns anything to wait for; outcomes come as events, one at
+ * a time on the UI thread and never from inside the call that caused them.
+ */
+export interface AdClient {
+  /** Starts the client for an AdMob application id. */
+  start(appId: string): void;
+  /** Installs the one listener; a new listener replaces the old one. */
+  setListener(listener: RewardedVideoAdListener): void;
+  /** Loads a rewarded video; reports loaded or failedToLoad. */
+  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void;
+  /** Shows the loaded video; reports opened, started, completed, rewarded, closed as they happen. */
+  showRewardedVideo(): void;
+}
+
+/** The client for the platform the game runs on. */
+export function platformAdClient(): AdClient {
+  return new TestAdClient();
+}

@@ -1,0 +1,350 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import {
+  TEST_AD_DEFAULTS,
+  TestAdClient,
+  type AdScheduler,
+  type AdSurfaceFactory,
+  type AdSurfaceRequest,
+  type TestAdClientOptions,
+} from "./test_ad_client.ts";
+
+type Heard = Parameters<RewardedVideoAdListener>;
+
+/** A hand-driven clock: tasks run in time order, equal times in the order they were set. */
+class ManualClock implements AdScheduler {
+  now = 0;
+  private seq = 0;
+  private tasks: { at: number; seq: number; run: () => void; live: boolean }[] = [];
+  readonly errors: unknown[] = [];
+
+  after(ms: number, run: () => void): () => void {
+    const task = { at: this.now + ms, seq: this.seq++, run, live: true };
+    this.tasks.push(task);
+    return () => {
+      task.live = false;
+    };
+  }
+
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.tasks
+        .filter((t) => t.live && t.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      due.live = false;
+      this.now = due.at;
+      try {
+        due.run();
+      } catch (error) {
+        this.errors.push(error);
+      }
+    }
+    this.now = end;
+    this.tasks = this.tasks.filter((t) => t.live);
+  }
+
+  get pending(): number {
+    return this.tasks.filter((t) => t.live).length;
+  }
+}
+
+function recordingSurface() {
+  const opened: AdSurfaceRequest[] = [];
+  let removed = 0;
+  const factory: AdSurfaceFactory = (request) => {
+    opened.push(request);
+    return { remove: () => void removed++ };
+  };
+  return {
+    factory,
+    opened,
+    get removed() {
+      return removed;
+    },
+    /** The player taps the close icon of the latest ad. */
+    close() {
+      const last = opened.at(-1);
+      if (!last) throw new Error("no ad on screen");
+      last.onCloseRequest();
+    },
+  };
+}
+
+const targeting: AdTargetingInfo = {
+  keywords: ["game", "girl"],
+  contentUrl: "https://apps.example/tovarelle",
+  childDirected: true,
+  testDevices: ["6F1C3A9E0B7D42E58A4C1F3B9D2E7A60"],
+  nonPersonalizedAdsOnly: true,
+};
+const APP = "ca-app-pub-3940256099942544~3347511713";
+const UNIT = "ca-app-pub-3940256099942544/5224354917";
+const { loadDelayMs: LOAD, videoMs: VIDEO, endHoldMs: HOLD } = TEST_AD_DEFAULTS;
+
+function setup(options: TestAdClientOptions = {}) {
+  const clock = new ManualClock();
+  const surface = recordingSurface();
+  const client = new TestAdClient({ scheduler: clock, surface: surface.factory, ...options });
+  const events: Heard[] = [];
+  client.start(APP);
+  client.setListener((...args) => events.push(args));
+  return { clock, surface, client, events, names: () => events.map((e) => e[0]) };
+}
+
+/** Loads and shows, answering loaded with show as the game does, up to the ad being on screen. */
+function loadAndOpen(t: ReturnType<typeof setup>) {
+  t.client.loadRewardedVideo(UNIT, targeting);
+  t.clock.advance(LOAD);
+  expect(t.names()).toEqual(["loaded"]);
+  t.client.showRewardedVideo();
+  t.clock.advance(0);
+}
+
+describe("a rewarded ad watched to the end", () => {
+  test("reports loaded, opened, started, completed, rewarded, closed at their times, each asynchronously", () => {
+    const t = setup();
+    t.client.loadRewardedVideo(UNIT, targeting);
+    expect(t.events).toEqual([]);
+    t.clock.advance(LOAD - 1);
+    expect(t.events).toEqual([]);
+    t.clock.advance(1);
+    expect(t.events).toStrictEqual([["loaded"]]);
+
+    t.client.showRewardedVideo();
+    expect(t.events).toHaveLength(1);
+    expect(t.surface.opened).toHaveLength(0);
+    t.clock.advance(0);
+    expect(t.names()).toEqual(["loaded", "opened", "started"]);
+    expect(t.surface.opened.map((r) => r.durationMs)).toEqual([VIDEO]);
+
+    t.clock.advance(VIDEO - 1);
+    expect(t.names()).toHaveLength(3);
+    t.clock.advance(1);
+    expect(t.events.slice(3)).toStrictEqual([["completed"], ["rewarded", "coins", 10]]);
+    expect(t.surface.removed).toBe(0);
+
+    t.clock.advance(HOLD);
+    expect(t.surface.removed).toBe(1);
+    expect(t.events.slice(5)).toStrictEqual([["closed"]]);
+    expect(t.clock.pending).toBe(0);
+  });
+
+  test("closing during the end hold closes once, with the reward kept", () => {
+    const t = setup();
+    loadAndOpen(t);
+    t.clock.advance(VIDEO + HOLD / 2);
+    t.surface.close();
+    t.surface.close();
+    t.clock.advance(HOLD * 4);
+    expect(t.names()).toEqual(["loaded", "opened", "started", "completed", "rewarded", "closed"]);
+    expect(t.surface.removed).toBe(1);
+  });
+
+  test("the reward type and amount are the options'", () => {
+    const t = setup({ rewardType: "gems", rewardAmount: 3 });
+    loadAndOpen(t);
+    t.clock.advance(VIDEO + HOLD);
+    expect(t.events).toContainEqual(["rewarded", "gems", 3]);
+  });
+});
+
+describe("an ad closed early", () => {
+  test.each([0, 1, VIDEO / 2, VIDEO - 1])(
+    "closed %i ms in: closed, no reward, overlay gone at once",
+    (ms) => {
+      const t = setup();
+      loadAndOpen(t);
+      t.clock.advance(ms);
+      t.surface.close();
+      expect(t.surface.removed).toBe(1);
+      expect(t.names()).toEqual(["loaded", "opened", "started"]);
+      t.clock.advance(0);
+      expect(t.names()).toEqual(["loaded", "opened", "started", "closed"]);
+      t.clock.advance(VIDEO * 3);
+      expect(t.names()).toEqual(["loaded", "opened", "started", "closed"]);
+      expect(t.clock.pending).toBe(0);
+    },
+  );
+
+  test("a close in the same moment as opening still comes after opened and started", () => {
+    const t = setup();
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.clock.advance(LOAD);
+    t.client.showRewardedVideo();
+    // Run only the opening task, then close before the queued events are delivered.
+    const realAfter = t.clock.after.bind(t.clock);
+    let closedEarly = false;
+    t.clock.after = (ms, run) =>
+      realAfter(ms, () => {
+        run();
+        if (!closedEarly && t.surface.opened.length === 1) {
+          closedEarly = true;
+          t.surface.close();
+        }
+      });
+    t.clock.advance(VIDEO * 2);
+    expect(t.names()).toEqual(["loaded", "opened", "started", "closed"]);
+  });
+});
+
+describe("loads that fail", () => {
+  test.each<[string, (o: TestAdClientOptions) => TestAdClient, string]>([
+    ["never started", (o) => new TestAdClient(o), UNIT],
+    [
+      "started with an empty app id",
+      (o) => {
+        const c = new TestAdClient(o);
+        c.start("");
+        return c;
+      },
+      UNIT,
+    ],
+    [
+      "no screen to show on",
+      (o) => {
+        const c = new TestAdClient({ ...o, surface: null });
+        c.start(APP);
+        return c;
+      },
+      UNIT,
+    ],
+    [
+      "an empty ad unit id",
+      (o) => {
+        const c = new TestAdClient(o);
+        c.start(APP);
+        return c;
+      },
+      "",
+    ],
+  ])("%s: failedToLoad, and a show then does nothing", (_case, make, unit) => {
+    const clock = new ManualClock();
+    const surface = recordingSurface();
+    const client = make({ scheduler: clock, surface: surface.factory });
+    const events: Heard[] = [];
+    client.setListener((...args) => events.push(args));
+    client.loadRewardedVideo(unit, targeting);
+    expect(events).toEqual([]);
+    clock.advance(LOAD);
+    expect(events).toStrictEqual([["failedToLoad"]]);
+    client.showRewardedVideo();
+    clock.advance(VIDEO * 2);
+    expect(events).toStrictEqual([["failedToLoad"]]);
+    expect(surface.opened).toHaveLength(0);
+  });
+
+  describe("with the default page and timers", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    test("in Node there is no page, so the default client fails to load", () => {
+      vi.useFakeTimers();
+      const client = new TestAdClient();
+      const events: Heard[] = [];
+      client.start(APP);
+      client.setListener((...args) => events.push(args));
+      client.loadRewardedVideo(UNIT, targeting);
+      expect(events).toEqual([]);
+      vi.advanceTimersByTime(LOAD);
+      expect(events).toStrictEqual([["failedToLoad"]]);
+    });
+  });
+});
+
+describe("show and load in other orders", () => {
+  test("show without a loaded ad does nothing", () => {
+    const t = setup();
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO * 2);
+    expect(t.events).toEqual([]);
+    expect(t.surface.opened).toHaveLength(0);
+  });
+
+  test("a show uses up the loaded ad; a second show needs a second load", () => {
+    const t = setup();
+    loadAndOpen(t);
+    t.clock.advance(VIDEO + HOLD);
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO * 2);
+    expect(t.surface.opened).toHaveLength(1);
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.clock.advance(LOAD);
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO + HOLD);
+    expect(t.surface.opened).toHaveLength(2);
+    expect(t.names().filter((n) => n === "rewarded")).toHaveLength(2);
+  });
+
+  test("two loads answered by two shows put one ad on screen at a time", () => {
+    const t = setup();
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.clock.advance(LOAD);
+    expect(t.names()).toEqual(["loaded", "loaded"]);
+    t.client.showRewardedVideo();
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO + HOLD);
+    expect(t.surface.opened).toHaveLength(1);
+    expect(t.names()).toEqual(["loaded", "loaded", "opened", "started", "completed", "rewarded", "closed"]);
+  });
+
+  test("a load while an ad shows is reported, and its show waits for the screen to be free", () => {
+    const t = setup();
+    loadAndOpen(t);
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.clock.advance(LOAD);
+    expect(t.names().at(-1)).toBe("loaded");
+    t.client.showRewardedVideo(); // ignored: the first ad is still up
+    t.clock.advance(VIDEO + HOLD);
+    expect(t.surface.opened).toHaveLength(1);
+    t.client.showRewardedVideo(); // the second loaded ad is still ready
+    t.clock.advance(0);
+    expect(t.surface.opened).toHaveLength(2);
+  });
+});
+
+describe("the listener", () => {
+  test("a new listener replaces the old one, also for events already on their way", () => {
+    const t = setup();
+    const second: string[] = [];
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.client.setListener((event) => second.push(event));
+    t.clock.advance(LOAD);
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO + HOLD);
+    expect(t.events).toEqual([]);
+    expect(second).toEqual(["loaded", "opened", "started", "completed", "rewarded", "closed"]);
+  });
+
+  test("a listener that throws does not stop the ad or the later events", () => {
+    const t = setup();
+    const seen: string[] = [];
+    t.client.setListener((event) => {
+      seen.push(event);
+      throw new Error(`listener fails on ${event}`);
+    });
+    t.client.loadRewardedVideo(UNIT, targeting);
+    t.clock.advance(LOAD);
+    t.client.showRewardedVideo();
+    t.clock.advance(VIDEO + HOLD);
+    expect(seen).toEqual(["loaded", "opened", "started", "completed", "rewarded", "closed"]);
+    expect(t.clock.errors).toHaveLength(6);
+    expect(t.surface.removed).toBe(1);
+  });
+
+  test("without a listener the ad still runs its course", () => {
+    const clock = new ManualClock();
+    const surface = recordingSurface();
+    const client = new TestAdClient({ scheduler: clock, surface: surface.factory });
+    client.start(APP);
+    client.loadRewardedVideo(UNIT, targeting);
+    clock.advance(LOAD);
+    client.showRewardedVideo();
+    clock.advance(VIDEO + HOLD);
+    expect(surface.opened).toHaveLength(1);
+    expect(surface.removed).toBe(1);
+    expect(clock.errors).toEqual([]);
+  });
+});

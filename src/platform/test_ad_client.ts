@@ -1,0 +1,261 @@
+// The browser's ad client: a test ad that behaves like the ad service's own test ads. A load
+// succeeds once the client is started and there is a page to show on; showing covers the screen
+// with a wordless stand-in for a short video (moving colours, a progress bar, a close icon) and
+// reports the events in the service's order. Watching to the end earns the reward; closing early
+// earns nothing.
+
+import type {
+  AdClient,
+  AdTargetingInfo,
+  RewardedVideoAdEventArgs,
+  RewardedVideoAdListener,
+} from "./ad_client.ts";
+
+/** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
+export interface AdScheduler {
+  after(ms: number, callback: () => void): () => void;
+}
+
+export const timeoutScheduler: AdScheduler = {
+  after(ms, callback) {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** What the client asks of the screen while an ad shows. */
+export interface AdSurfaceRequest {
+  /** Length of the video stand-in, for the progress bar. */
+  readonly durationMs: number;
+  /** Called when the player asks to close the ad (close icon, Escape). */
+  readonly onCloseRequest: () => void;
+}
+
+export interface AdSurface {
+  remove(): void;
+}
+
+export type AdSurfaceFactory = (request: AdSurfaceRequest) => AdSurface;
+
+export interface TestAdClientOptions {
+  scheduler?: AdScheduler;
+  /** Where ads show; null means there is nowhere to show one, so loads fail. */
+  surface?: AdSurfaceFactory | null;
+  loadDelayMs?: number;
+  videoMs?: number;
+  /** How long the finished ad stays up before it closes itself. */
+  endHoldMs?: number;
+  rewardType?: string;
+  rewardAmount?: number;
+}
+
+export const TEST_AD_DEFAULTS = Object.freeze({
+  loadDelayMs: 300,
+  videoMs: 5000,
+  endHoldMs: 600,
+  rewardType: "coins",
+  rewardAmount: 10,
+});
+
+interface Showing {
+  surface: AdSurface | null;
+  cancelTimers: (() => void)[];
+}
+
+export class TestAdClient implements AdClient {
+  private readonly scheduler: AdScheduler;
+  private readonly surface: AdSurfaceFactory | null;
+  private readonly loadDelayMs: number;
+  private readonly videoMs: number;
+  private readonly endHoldMs: number;
+  private readonly rewardType: string;
+  private readonly rewardAmount: number;
+  private started = false;
+  private listener: RewardedVideoAdListener | null = null;
+  /** A loaded ad waits to be shown; a show uses it up. */
+  private ready = false;
+  private showing: Showing | null = null;
+
+  constructor(options: TestAdClientOptions = {}) {
+    this.scheduler = options.scheduler ?? timeoutScheduler;
+    this.surface = options.surface === undefined ? defaultSurface() : options.surface;
+    this.loadDelayMs = options.loadDelayMs ?? TEST_AD_DEFAULTS.loadDelayMs;
+    this.videoMs = options.videoMs ?? TEST_AD_DEFAULTS.videoMs;
+    this.endHoldMs = options.endHoldMs ?? TEST_AD_DEFAULTS.endHoldMs;
+    this.rewardType = options.rewardType ?? TEST_AD_DEFAULTS.rewardType;
+    this.rewardAmount = options.rewardAmount ?? TEST_AD_DEFAULTS.rewardAmount;
+  }
+
+  start(appId: string): void {
+    if (appId !== "") this.started = true;
+  }
+
+  setListener(listener: RewardedVideoAdListener): void {
+    this.listener = listener;
+  }
+
+  loadRewardedVideo(adUnitId: string, _targeting: AdTargetingInfo): void {
+    const canShow = this.started && this.surface !== null && adUnitId !== "";
+    this.scheduler.after(this.loadDelayMs, () => {
+      if (canShow) this.ready = true;
+      this.deliver(canShow ? ["loaded"] : ["failedToLoad"]);
+    });
+  }
+
+  showRewardedVideo(): void {
+    // Like the service: nothing happens without a loaded ad, and one ad shows at a time.
+    if (!this.ready || this.showing || !this.surface) return;
+    this.ready = false;
+    const openSurface = this.surface;
+    const showing: Showing = { surface: null, cancelTimers: [] };
+    this.showing = showing;
+    this.scheduler.after(0, () => {
+      if (this.showing !== showing) return;
+      showing.surface = openSurface({
+        durationMs: this.videoMs,
+        onCloseRequest: () => this.finish(showing),
+      });
+      this.emit(["opened"]);
+      this.emit(["started"]);
+      showing.cancelTimers.push(
+        this.scheduler.after(this.videoMs, () => {
+          this.emit(["completed"]);
+          this.emit(["rewarded", this.rewardType, this.rewardAmount]);
+        }),
+        this.scheduler.after(this.videoMs + this.endHoldMs, () => this.finish(showing)),
+      );
+    });
+  }
+
+  /** Ends a showing (player's close or the end of the hold); later requests are ignored. */
+  private finish(showing: Showing): void {
+    if (this.showing !== showing) return;
+    this.showing = null;
+    for (const cancel of showing.cancelTimers) cancel();
+    showing.surface?.remove();
+    // Queued behind any event already waiting, so the order holds.
+    this.emit(["closed"]);
+  }
+
+  private emit(args: RewardedVideoAdEventArgs): void {
+    this.scheduler.after(0, () => this.deliver(args));
+  }
+
+  private deliver(args: RewardedVideoAdEventArgs): void {
+    const listener = this.listener;
+    if (!listener) return;
+    if (args[0] === "rewarded") listener(args[0], args[1], args[2]);
+    else listener(args[0]);
+  }
+}
+
+function defaultSurface(): AdSurfaceFactory | null {
+  return typeof document === "undefined" ? null : domAdSurface(document);
+}
+
+// Non-visible labels for assistive technology, in the game's language.
+const AD_LABEL = "Quảng cáo";
+const CLOSE_LABEL = "Đóng";
+
+const STYLE = `
+.tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
+  overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-ad-stage{position:absolute;inset:0;filter:blur(28px) saturate(1.4);animation:tv-ad-hue 5s linear infinite}
+.tv-ad-blob{position:absolute;width:46vmax;height:46vmax;border-radius:50%;mix-blend-mode:screen;opacity:.85}
+.tv-ad-b1{left:-8vmax;top:-10vmax;background:radial-gradient(circle,#ff4081 0,#ff408100 70%);animation:tv-ad-m1 3.1s ease-in-out infinite alternate}
+.tv-ad-b2{right:-10vmax;top:-6vmax;background:radial-gradient(circle,#00e5ff 0,#00e5ff00 70%);animation:tv-ad-m2 3.7s ease-in-out infinite alternate}
+.tv-ad-b3{left:10vmax;bottom:-14vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
+.tv-ad-b4{right:6vmax;bottom:-12vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
+.tv-ad-ring{position:absolute;left:50%;top:50%;width:22vmin;height:22vmin;margin:-11vmin 0 0 -11vmin;border-radius:50%;
+  border:1.6vmin solid #ffffffcc;border-right-color:transparent;animation:tv-ad-spin 1.2s linear infinite}
+.tv-ad-track{position:absolute;left:0;right:0;bottom:0;height:6px;background:#ffffff33}
+.tv-ad-bar{display:block;height:100%;background:#ffd600;transform-origin:left;transform:scaleX(0);
+  animation:tv-ad-progress var(--tv-ad-duration) linear forwards}
+.tv-ad-close{position:absolute;top:max(8px,env(safe-area-inset-top));right:max(8px,env(safe-area-inset-right));
+  width:48px;height:48px;padding:12px;margin:0;border:0;border-radius:50%;background:#000000a0;color:#fff;cursor:pointer;
+  touch-action:manipulation;display:flex;align-items:center;justify-content:center}
+.tv-ad-close:focus-visible{outline:3px solid #ffd600;outline-offset:2px}
+.tv-ad-close svg{width:24px;height:24px;display:block}
+@keyframes tv-ad-progress{to{transform:scaleX(1)}}
+@keyframes tv-ad-spin{to{transform:rotate(360deg)}}
+@keyframes tv-ad-hue{to{filter:blur(28px) saturate(1.4) hue-rotate(360deg)}}
+@keyframes tv-ad-m1{to{transform:translate(30vmax,22vmax) scale(1.2)}}
+@keyframes tv-ad-m2{to{transform:translate(-34vmax,26vmax) scale(.8)}}
+@keyframes tv-ad-m3{to{transform:translate(28vmax,-26vmax) scale(1.3)}}
+@keyframes tv-ad-m4{to{transform:translate(-26vmax,-20vmax) scale(.9)}}
+@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob,.tv-ad-ring{animation-duration:30s}}
+`;
+
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<path d="M5 5L19 19M19 5L5 19" stroke="currentColor" stroke-width="3" stroke-linecap="round" fill="none"/></svg>';
+
+// Events that must not reach the game under the ad.
+const SWALLOWED = [
+  "pointerdown",
+  "pointerup",
+  "click",
+  "touchstart",
+  "touchend",
+  "mousedown",
+  "mouseup",
+] as const;
+
+/** The full-screen overlay on a page. */
+export function domAdSurface(doc: Document): AdSurfaceFactory {
+  return ({ durationMs, onCloseRequest }) => {
+    const previousFocus = doc.activeElement;
+    const overlay = doc.createElement("div");
+    overlay.className = "tv-ad";
+    overlay.dataset["testAd"] = "";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-modal", "true");
+    overlay.setAttribute("aria-label", AD_LABEL);
+    overlay.style.setProperty("--tv-ad-duration", `${durationMs}ms`);
+    overlay.innerHTML =
+      `<style>${STYLE}</style>` +
+      '<div class="tv-ad-stage" aria-hidden="true">' +
+      '<span class="tv-ad-blob tv-ad-b1"></span><span class="tv-ad-blob tv-ad-b2"></span>' +
+      '<span class="tv-ad-blob tv-ad-b3"></span><span class="tv-ad-blob tv-ad-b4"></span></div>' +
+      '<div class="tv-ad-ring" aria-hidden="true"></div>' +
+      '<div class="tv-ad-track" aria-hidden="true"><span class="tv-ad-bar"></span></div>';
+    const close = doc.createElement("button");
+    close.type = "button";
+    close.className = "tv-ad-close";
+    close.setAttribute("aria-label", CLOSE_LABEL);
+    close.innerHTML = CLOSE_ICON;
+    close.addEventListener("click", (event) => {
+      event.stopPropagation();
+      onCloseRequest();
+    });
+    overlay.append(close);
+
+    for (const type of SWALLOWED) overlay.addEventListener(type, (event) => event.stopPropagation());
+    // On the document, so keys work wherever focus went (a tap on the video moves it to the body);
+    // the game under the ad gets none of them.
+    const onKey = (event: KeyboardEvent): void => {
+      event.stopPropagation();
+      if (event.key === "Escape") {
+        event.preventDefault();
+        onCloseRequest();
+      } else if (event.key === "Tab") {
+        // The close icon is the only thing to focus while the ad covers the game.
+        event.preventDefault();
+        close.focus();
+      }
+    };
+    doc.addEventListener("keydown", onKey, true);
+
+    doc.body.append(overlay);
+    close.focus({ preventScroll: true });
+    return {
+      remove() {
+        doc.removeEventListener("keydown", onKey, true);
+        overlay.remove();
+        if (previousFocus instanceof HTMLElement && previousFocus.isConnected) {
+          previousFocus.focus({ preventScroll: true });
+        }
+      },
+    };
+  };
+}
