@@ -1,0 +1,123 @@
+// Test support for the box store: temporary home directories, a record encoder written apart
+// from the store's own (Buffer and the platform's zlib.crc32), and file operations that count
+// writes or fail on request.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { crc32 as zlibCrc32 } from "node:zlib";
+import type { FileHandle, FileLock, FileOps } from "../../src/storage/file_ops.ts";
+
+export function tempHome(): { dir: string; cleanup: () => void } {
+  const dir = mkdtempSync(path.join(tmpdir(), "boxstore-"));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// ---- independent encoder: builds bytes piece by piece -------------------------------------
+
+export type Piece = Buffer | number[];
+
+export function u32(n: number): Buffer {
+  const b = Buffer.alloc(4);
+  b.writeUInt32LE(n);
+  return b;
+}
+export function f64(x: number): Buffer {
+  const b = Buffer.alloc(8);
+  b.writeDoubleLE(x);
+  return b;
+}
+export function cat(...pieces: Piece[]): Buffer {
+  return Buffer.concat(pieces.map((p) => (Buffer.isBuffer(p) ? p : Buffer.from(p))));
+}
+export function textKey(s: string): Buffer {
+  return cat([1, s.length], Buffer.from(s, "latin1"));
+}
+export function intKey(n: number): Buffer {
+  return cat([0], u32(n));
+}
+export function utf8(s: string): Buffer {
+  const b = Buffer.from(s, "utf8");
+  return cat(u32(b.length), b);
+}
+/** A whole record around key and value bytes (value omitted: a deletion). */
+export function rawRecord(key: Buffer, value: Buffer = Buffer.alloc(0)): Buffer {
+  const body = cat(u32(key.length + value.length + 8), key, value);
+  return cat(body, u32(zlibCrc32(body)));
+}
+
+// ---- file operations that watch or break the real ones ------------------------------------
+
+export class InstrumentedOps implements FileOps {
+  writes = 0;
+  flushes = 0;
+  /** When set, the next data-file write stores this many bytes and then fails. */
+  failNextWriteAfter: number | null = null;
+  /** When set, the next rename fails. */
+  failNextRename = false;
+  /** Called after each successful write. */
+  afterWrite: (() => void) | null = null;
+
+  constructor(private readonly inner: FileOps) {}
+
+  join(d: string, n: string): string {
+    return this.inner.join(d, n);
+  }
+  makeDirectory(p: string): Promise<void> {
+    return this.inner.makeDirectory(p);
+  }
+  exists(p: string): Promise<boolean> {
+    return this.inner.exists(p);
+  }
+  remove(p: string): Promise<void> {
+    return this.inner.remove(p);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (this.failNextRename) {
+      this.failNextRename = false;
+      throw new Error("injected rename failure");
+    }
+    return this.inner.rename(from, to);
+  }
+  tryLock(p: string): Promise<FileLock | null> {
+    return this.inner.tryLock(p);
+  }
+  async open(p: string, create: boolean): Promise<FileHandle> {
+    const h = await this.inner.open(p, create);
+    return {
+      size: () => h.size(),
+      read: (o, l) => h.read(o, l),
+      truncate: (s) => h.truncate(s),
+      close: () => h.close(),
+      flush: async () => {
+        this.flushes++;
+        await h.flush();
+      },
+      write: async (offset, bytes) => {
+        this.writes++;
+        const after = this.failNextWriteAfter;
+        if (after !== null) {
+          this.failNextWriteAfter = null;
+          await h.write(offset, bytes.subarray(0, after));
+          throw new Error("injected write failure");
+        }
+        await h.write(offset, bytes);
+        this.afterWrite?.();
+      },
+    };
+  }
+}
+
+/** Like captureLog, for an asynchronous action: the debug lines written until it settles. */
+export async function captureLogAsync<T>(fn: () => Promise<T>): Promise<{ lines: string[]; result: T }> {
+  const { setLogEnabled, setLogSink } = await import("../../src/platform/debug_log.ts");
+  const lines: string[] = [];
+  const prevSink = setLogSink((line) => lines.push(line));
+  const prevOn = setLogEnabled(true);
+  try {
+    return { lines, result: await fn() };
+  } finally {
+    setLogSink(prevSink);
+    setLogEnabled(prevOn);
+  }
+}

@@ -1,0 +1,278 @@
+import { existsSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { StoreError } from "../../src/storage/errors.ts";
+import { NodeFileOps } from "../../src/storage/node_file_ops.ts";
+import { createNodeBoxStore } from "../../src/storage/node.ts";
+import { BoxStore } from "../../src/storage/store.ts";
+import type { BoxValue } from "../../src/storage/values.ts";
+import {
+  captureLogAsync,
+  cat,
+  f64,
+  InstrumentedOps,
+  rawRecord,
+  tempHome,
+  textKey,
+} from "../support/storage_fixtures.ts";
+
+const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
+const int = (value: number): BoxValue => ({ kind: "int", value });
+const bool = (value: boolean): BoxValue => ({ kind: "bool", value });
+const boolRecord = (key: string, v: boolean): Buffer => rawRecord(textKey(key), Buffer.from([3, v ? 1 : 0]));
+
+let home: ReturnType<typeof tempHome>;
+let stores: BoxStore[];
+beforeEach(() => {
+  home = tempHome();
+  stores = [];
+});
+afterEach(async () => {
+  await Promise.all(stores.map((s) => s.closeAll()));
+  home.cleanup();
+});
+
+function store(ops = new NodeFileOps()): BoxStore {
+  const s = new BoxStore(ops);
+  s.init(home.dir);
+  stores.push(s);
+  return s;
+}
+const file = (name: string): string => path.join(home.dir, name);
+const hex = (name: string): string => readFileSync(file(name)).toString("hex");
+
+describe("opening", () => {
+  test("a new box creates an empty data file and the lock file, nothing else", async () => {
+    const home2 = path.join(home.dir, "deeper", "docs");
+    const s = createNodeBoxStore();
+    stores.push(s);
+    s.init(home2);
+    const box = await s.openBox("Tovarelle_Settings");
+    expect(readdirSync(home2).sort()).toEqual(["tovarelle_settings.kvbx", "tovarelle_settings.lock"]);
+    expect(statSync(path.join(home2, "tovarelle_settings.kvbx")).size).toBe(0);
+    expect(box.get("isFirstTime")).toBeUndefined();
+  });
+
+  test("names in other letter case give the same box and files; concurrent opens share one", async () => {
+    const s = store();
+    const [a, b] = await Promise.all([s.openBox("Game_Settings"), s.openBox("GAME_settings")]);
+    expect(a).toBe(b);
+    expect(await s.openBox("game_settings")).toBe(a);
+    await a.put("isFirstTime", bool(false));
+    expect(hex("game_settings.kvbx")).toBe(FALSE_RECORD);
+  });
+
+  test("without a home directory the open fails", async () => {
+    await expect(new BoxStore(new NodeFileOps()).openBox("x")).rejects.toMatchObject({ kind: "noHome" });
+  });
+
+  test.each(["../up", "a/b", "a\\b", "nul\0l", "..", ""])(
+    "box name %j is refused and touches nothing",
+    async (name) => {
+      await expect(store().openBox(name)).rejects.toMatchObject({ kind: "badName" });
+      expect(readdirSync(home.dir)).toEqual([]);
+    },
+  );
+
+  test("values survive a reopen, later records win, deletion records remove", async () => {
+    const s = store();
+    const box = await s.openBox("b");
+    await box.put("a", int(1));
+    await box.put(5, { kind: "text", value: "năm" });
+    await box.put("a", int(2));
+    await s.closeAll();
+    writeFileSync(
+      file("b.kvbx"),
+      cat(
+        readFileSync(file("b.kvbx")),
+        rawRecord(textKey("gone")),
+        boolRecord("gone", true),
+        rawRecord(textKey("gone")),
+      ),
+    );
+    const again = await store().openBox("b");
+    expect(again.get("a")).toEqual(int(2));
+    expect(again.get(5)).toEqual({ kind: "text", value: "năm" });
+    expect(again.get("5")).toBeUndefined();
+    expect(again.get("gone")).toBeUndefined();
+    // a=2 supersedes a=1, the last deletion supersedes gone=true; the first deletion had no entry
+    expect(again.stats()).toMatchObject({ liveKeys: 2, superseded: 2 });
+  });
+});
+
+describe("recovery of a damaged tail", () => {
+  const r1 = boolRecord("one", true);
+  const r2 = boolRecord("two", false);
+  const r3 = rawRecord(textKey("three"), cat([4], Buffer.from([5, 0, 0, 0]), Buffer.from("three")));
+  type Case = [string, Buffer, number, string[]];
+  const cases: Case[] = [
+    [
+      "last record lacks its final 5 bytes",
+      cat(r1, r2, r3.subarray(0, r3.length - 5)),
+      r1.length + r2.length,
+      ["one", "two"],
+    ],
+    [
+      "one changed byte in the first record's value",
+      cat(Buffer.from(r1.map((b, i) => (i === r1.length - 5 ? b ^ 1 : b))), r2),
+      0,
+      [],
+    ],
+    [
+      "one changed byte in the first record's key",
+      cat(Buffer.from(r1.map((b, i) => (i === 6 ? b ^ 0x20 : b))), r2),
+      0,
+      [],
+    ],
+    [
+      "3 stray bytes after complete records",
+      cat(r1, r2, Buffer.from([1, 2, 3])),
+      r1.length + r2.length,
+      ["one", "two"],
+    ],
+    [
+      "a length field beyond the file",
+      cat(r1, Buffer.from([0xff, 0xff, 0xff, 0x7f, 0, 0, 0, 0])),
+      r1.length,
+      ["one"],
+    ],
+  ];
+  test.each(cases)("%s", async (_name, bytes, keptSize, keys) => {
+    writeFileSync(file("b.kvbx"), bytes);
+    const { lines, result: box } = await captureLogAsync(() => store().openBox("b"));
+    expect(lines).toEqual(["Recovering corrupted box."]);
+    expect(statSync(file("b.kvbx")).size).toBe(keptSize);
+    expect(box.keys().sort()).toEqual(keys);
+    // the cut file is clean now: a put lands right after the kept records
+    await box.put("z", bool(true));
+    expect(readFileSync(file("b.kvbx")).subarray(keptSize).equals(boolRecord("z", true))).toBe(true);
+  });
+
+  test("a tail of 03 00 00 00 fails the open and leaves the file and lock alone", async () => {
+    const bytes = cat(r1, Buffer.from([3, 0, 0, 0]));
+    writeFileSync(file("b.kvbx"), bytes);
+    await expect(store().openBox("b")).rejects.toMatchObject({ kind: "corrupt" });
+    expect(readFileSync(file("b.kvbx")).equals(bytes)).toBe(true);
+    // the failed open released its lock
+    writeFileSync(file("b.kvbx"), r1);
+    expect((await store().openBox("b")).get("one")).toEqual(bool(true));
+  });
+});
+
+describe("the compaction file at open", () => {
+  test("next to a data file it is deleted and the data file is used", async () => {
+    writeFileSync(file("b.kvbx"), boolRecord("d", true));
+    writeFileSync(file("b.kvbxc"), boolRecord("c", true));
+    const box = await store().openBox("b");
+    expect(box.keys()).toEqual(["d"]);
+    expect(existsSync(file("b.kvbxc"))).toBe(false);
+  });
+
+  test("alone it is restored as the data file", async () => {
+    writeFileSync(file("b.kvbxc"), boolRecord("c", true));
+    const { lines, result: box } = await captureLogAsync(() => store().openBox("b"));
+    expect(lines).toEqual(["Restoring compacted file."]);
+    expect(box.get("c")).toEqual(bool(true));
+    expect(existsSync(file("b.kvbxc"))).toBe(false);
+    expect(hex("b.kvbx")).toBe(boolRecord("c", true).toString("hex"));
+  });
+});
+
+describe("putting and compacting", () => {
+  test("each put is one write; the 62nd rewrite of one key compacts to the single live record", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    await box.put("other", bool(true));
+    for (let i = 1; i <= 61; i++) await box.put("k", int(i));
+    expect(ops.writes).toBe(62);
+    expect(box.stats()).toMatchObject({ liveKeys: 2, superseded: 60 });
+    await box.put("k", int(62));
+    // 1 live "k" plus "other", 61 superseded: 61 > 60 and 61/2 > 0.15
+    expect(box.stats()).toMatchObject({ liveKeys: 2, superseded: 0 });
+    const other = boolRecord("other", true);
+    const k62 = rawRecord(textKey("k"), cat([1], f64(62)));
+    expect(readFileSync(file("b.kvbx")).equals(cat(other, k62))).toBe(true);
+    expect(ops.flushes).toBe(1);
+    expect(existsSync(file("b.kvbxc"))).toBe(false);
+    const again = await (async () => {
+      await stores[0]?.closeAll();
+      return store().openBox("b");
+    })();
+    expect(again.get("k")).toEqual(int(62));
+    expect(again.stats()).toMatchObject({ liveKeys: 2, superseded: 0 });
+  });
+
+  test("one key alone: the 62nd put leaves exactly one record", async () => {
+    const box = await store().openBox("b");
+    for (let i = 1; i <= 61; i++) await box.put("isFirstTime", bool(i % 2 === 0));
+    expect(box.stats()).toMatchObject({ liveKeys: 1, superseded: 60 });
+    await box.put("isFirstTime", bool(false));
+    expect(hex("b.kvbx")).toBe(FALSE_RECORD);
+  });
+
+  test("a write failing part-way leaves file and memory as before the put", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    await box.put("k", int(1));
+    const before = readFileSync(file("b.kvbx"));
+    ops.failNextWriteAfter = 7;
+    const failing = box.put("k", int(2));
+    expect(box.get("k")).toEqual(int(2)); // memory first
+    await expect(failing).rejects.toBeInstanceOf(StoreError);
+    expect(box.get("k")).toEqual(int(1));
+    expect(readFileSync(file("b.kvbx")).equals(before)).toBe(true);
+    ops.failNextWriteAfter = 3;
+    await expect(box.put("new", int(9))).rejects.toMatchObject({ kind: "io" });
+    expect(box.get("new")).toBeUndefined();
+    expect(box.stats()).toEqual({ liveKeys: 1, superseded: 0, fileSize: before.length });
+    await box.put("k", int(3));
+    await stores[0]?.closeAll();
+    const again = await store().openBox("b");
+    expect(again.get("k")).toEqual(int(3));
+    expect(again.stats().superseded).toBe(1);
+  });
+
+  test("a failed put in a queue keeps the later put's value and the earlier file value", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    await box.put("k", int(1));
+    ops.failNextWriteAfter = 0;
+    const p2 = box.put("k", int(2));
+    const p3 = box.put("k", int(3));
+    await expect(p2).rejects.toBeInstanceOf(StoreError);
+    expect(box.get("k")).toEqual(int(3));
+    await p3;
+    expect(box.stats()).toMatchObject({ liveKeys: 1, superseded: 1 });
+  });
+
+  test("a data file cut short under the box fails compaction with Unexpected EOF", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    for (let i = 0; i < 61; i++) await box.put("k", int(i));
+    // someone else cuts the file right after the 62nd append, before its compaction reads it
+    ops.afterWrite = () => truncateSync(file("b.kvbx"), 10);
+    await expect(box.put("k", int(61))).rejects.toThrow("Could not compact box: Unexpected EOF.");
+  });
+
+  test("a failed rename during compaction keeps every value", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    for (let i = 0; i < 61; i++) await box.put("k", int(i));
+    ops.failNextRename = true;
+    await expect(box.put("k", int(61))).rejects.toMatchObject({ kind: "compact" });
+    expect(box.get("k")).toEqual(int(61));
+    await box.put("k", int(62));
+    await stores[0]?.closeAll();
+    expect((await store().openBox("b")).get("k")).toEqual(int(62));
+  });
+});
+
+describe("the lock within one process", () => {
+  test("a second store cannot open an open box; after close it can", async () => {
+    const first = store();
+    await first.openBox("b");
+    await expect(store().openBox("B")).rejects.toMatchObject({ kind: "locked" });
+    await first.closeAll();
+    await expect(store().openBox("b")).resolves.toBeDefined();
+  });
+});
