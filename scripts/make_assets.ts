@@ -15,8 +15,7 @@ import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-export const IMAGES_DIR = join(ROOT, "public", "assets", "images");
-export const ICONS_DIR = join(ROOT, "public", "icons");
+export const PUBLIC_DIR = join(ROOT, "public");
 
 // A tile is drawn 40 logical px (37 when selected); 120 px keeps it sharp on 3x screens.
 export const TILE_PX = 120;
@@ -493,23 +492,40 @@ rendered to PNG. They are used under the MIT licence:
 ${sets}`;
 }
 
-export function main(args: readonly string[]): void {
+export interface Output {
+  /** Path under public/. */
+  path: string;
+  render: () => Buffer;
+}
+
+/** Every file the script writes, each with the function that makes its bytes. */
+export function outputs(): Output[] {
+  const image = (file: string, render: () => Buffer): Output => ({ path: `assets/images/${file}`, render });
+  const icon = (file: string, render: () => Buffer): Output => ({ path: `icons/${file}`, render });
+  const list: Output[] = [];
   for (const set of Object.values(TILE_SETS)) {
     if (set.icons.length !== 35 || new Set(set.icons).size !== 35) {
       throw new Error("a tile set needs 35 different pictures");
     }
-    set.icons.forEach((name, k) => write(IMAGES_DIR, set.file(k + 1), renderTile(name)));
+    set.icons.forEach((name, k) => list.push(image(set.file(k + 1), () => renderTile(name))));
   }
-  write(IMAGES_DIR, TRANSPARENT_FILE, renderPng(transparentSvg()));
-  write(IMAGES_DIR, BACKGROUND_FILE, encodeBackground());
-  write(IMAGES_DIR, BACKING_FILE, renderPng(backingSvg()));
-  write(IMAGES_DIR, TIMEBAR_FILE, renderPng(timebarSvg()));
-  write(IMAGES_DIR, "LICENSES.md", Buffer.from(licenseNotice(), "utf8"));
+  list.push(
+    image(TRANSPARENT_FILE, () => renderPng(transparentSvg())),
+    image(BACKGROUND_FILE, encodeBackground),
+    image(BACKING_FILE, () => renderPng(backingSvg())),
+    image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
+    image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
+    icon("icon-192.png", () => renderPng(appIconSvg(192, "rounded", 1))),
+    icon("icon-512.png", () => renderPng(appIconSvg(512, "rounded", 1))),
+    // 0.78 keeps the drawing's far corners about 175 of 205 px from the centre (40% of 512).
+    icon("icon-maskable-512.png", () => renderPng(appIconSvg(512, "full", 0.78))),
+    icon("apple-touch-icon.png", () => renderPng(appIconSvg(180, "full", 0.9))),
+  );
+  return list;
+}
 
-  write(ICONS_DIR, "icon-192.png", renderPng(appIconSvg(192, "rounded", 1)));
-  write(ICONS_DIR, "icon-512.png", renderPng(appIconSvg(512, "rounded", 1)));
-  write(ICONS_DIR, "icon-maskable-512.png", renderPng(appIconSvg(512, "full", 0.78)));
-  write(ICONS_DIR, "apple-touch-icon.png", renderPng(appIconSvg(180, "full", 0.9)));
+export function main(args: readonly string[]): void {
+  for (const { path, render } of outputs()) write(PUBLIC_DIR, path, render());
 
   const sheetAt = args.indexOf("--sheet");
   const sheetFile = sheetAt >= 0 ? args[sheetAt + 1] : undefined;
