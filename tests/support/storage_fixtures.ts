@@ -15,7 +15,7 @@ export function tempHome(): { dir: string; cleanup: () => void } {
 
 // ---- independent encoder: builds bytes piece by piece -------------------------------------
 
-export type Piece = Buffer | number[];
+export type Piece = Uint8Array | number[];
 
 export function u32(n: number): Buffer {
   const b = Buffer.alloc(4);
@@ -28,7 +28,7 @@ export function f64(x: number): Buffer {
   return b;
 }
 export function cat(...pieces: Piece[]): Buffer {
-  return Buffer.concat(pieces.map((p) => (Buffer.isBuffer(p) ? p : Buffer.from(p))));
+  return Buffer.concat(pieces.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p))));
 }
 export function textKey(s: string): Buffer {
   return cat([1, s.length], Buffer.from(s, "latin1"));
