@@ -285,22 +285,24 @@ test("the two-turn search writes its ray cells, then two lines per comparison, i
 describe("timDuongDi agrees with a brute-force search on random boards", () => {
   const cell = (rows: number, cols: number) =>
     fc.record({ row: fc.integer({ min: 1, max: rows }), col: fc.integer({ min: 1, max: cols }) });
-  // Inner cells filled with a small alphabet so that equal pictures meet often.
+  // Inner cells filled with a small alphabet so that equal pictures meet often; `emptyBelow`
+  // spreads the boards from full to nearly empty.
   const board = fc.record({
-    fill: fc.array(fc.integer({ min: 0, max: 4 }), { minLength: 98, maxLength: 98 }),
+    fill: fc.array(fc.integer({ min: 0, max: 99 }), { minLength: 98, maxLength: 98 }),
+    emptyBelow: fc.integer({ min: 0, max: 100 }),
     source: cell(7, 14),
     target: cell(7, 14),
   });
 
   test("found exactly when a line of at most three segments exists, and every line is valid", () => {
     fc.assert(
-      fc.property(board, ({ fill, source, target }) => {
+      fc.property(board, ({ fill, emptyBelow, source, target }) => {
         fc.pre(source.row !== target.row || source.col !== target.col);
         const b = new GameBoard();
         b.tableData = Array.from({ length: 9 }, (_, r) =>
           Array.from({ length: 16 }, (_, c) => {
-            const v = b.isOuterTile(r, c) ? 0 : fill[(r - 1) * 14 + (c - 1)]!;
-            return v === 0 ? TileManager.getTemplateEmpty() : TileManager.getTemplate(v);
+            const f = b.isOuterTile(r, c) ? -1 : fill[(r - 1) * 14 + (c - 1)]!;
+            return f < emptyBelow ? TileManager.getTemplateEmpty() : TileManager.getTemplate(1 + (f % 4));
           }),
         );
         const value = 1 + ((source.row * 31 + source.col) % 4);
