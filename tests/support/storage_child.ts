@@ -1,0 +1,48 @@
+// Child process for the box store's cross-process tests, run with `node --import tsx`.
+//   storage_child.ts <home> hold   opens box "shared", prints "open", then waits to be killed
+//   storage_child.ts <home> try    opens box "shared", prints "ok" or "locked", and exits
+//   storage_child.ts <home> churn  puts rising integers under k0..k4 (with padding of random
+//                                  size under "pad") without end, printing "<key> <n>" after
+//                                  each put of a k-key has resolved
+
+// The build defines the debug-log switch; outside a build it is set here, before the store loads.
+(globalThis as { __DEV_LOG__?: boolean }).__DEV_LOG__ = false;
+const { createNodeBoxStore } = await import("../../src/storage/node.ts");
+const { StoreError } = await import("../../src/storage/errors.ts");
+
+const [home, mode] = process.argv.slice(2);
+if (!home || !mode) throw new Error("usage: storage_child.ts <home> hold|try|churn");
+const store = createNodeBoxStore();
+store.init(home);
+
+if (mode === "hold") {
+  await store.openBox("shared");
+  process.stdout.write("open\n");
+  setInterval(() => undefined, 1000);
+} else if (mode === "try") {
+  try {
+    await store.openBox("SHARED");
+    process.stdout.write("ok\n");
+  } catch (e) {
+    process.stdout.write(
+      e instanceof StoreError && e.kind === "locked" ? "locked\n" : `error ${String(e)}\n`,
+    );
+  }
+} else if (mode === "churn") {
+  const box = await store.openBox("churn");
+  let n = 0;
+  for (let i = 0; i < 5; i++) {
+    const v = box.get(`k${i}`);
+    if (v?.kind === "int") n = Math.max(n, v.value);
+  }
+  process.stdout.write("ready\n");
+  for (;;) {
+    n++;
+    const key = `k${n % 5}`;
+    await box.put(key, { kind: "int", value: n });
+    process.stdout.write(`${key} ${n}\n`);
+    if (n % 7 === 0) {
+      await box.put("pad", { kind: "bytes", value: new Uint8Array(Math.floor(Math.random() * 300)) });
+    }
+  }
+}
