@@ -1,0 +1,320 @@
+// The rules of play, held by the game screen's state. No DOM here: the screen hands in its
+// dialogs, its frame scheduler and the ad client, and tests hand in scripted ones.
+
+import { GameBoard } from "../models/game_table.ts";
+import type { DuongDi } from "../models/game_table_calculation.ts";
+import { Node, NodeAxis } from "../models/node.ts";
+import type { RandomSource } from "../models/shuffle.ts";
+import { Tile } from "../models/tile.ts";
+import type { AdClient, AdTargetingInfo, RewardedVideoAdEvent } from "../platform/ad_client.ts";
+import { logEnabled, logLine } from "../platform/debug_log.ts";
+import { Settings } from "../settings.ts";
+import { DuongDiBuilder } from "./duong_di_builder.ts";
+import type { DuongDiPainter } from "./duong_di_painter.ts";
+
+/** The modal dialogs the rules open; each promise settles when its dialog closes. */
+export interface GameDialogs {
+  /** The completion dialog: true when closed by "Hoàn thành", false when tapped away. */
+  showCompletion(): Promise<boolean>;
+  /** The ad offer: true for "Có", false for "Không", null for a tap outside or back. */
+  showOffer(): Promise<boolean | null>;
+}
+
+/** One-shot timers on the UI thread. */
+export interface OneShotTimers {
+  after(ms: number, callback: () => void): void;
+}
+
+export const globalTimers: OneShotTimers = {
+  after(ms, callback) {
+    setTimeout(callback, ms);
+  },
+};
+
+export interface GameStateDeps {
+  adClient: AdClient;
+  dialogs: GameDialogs;
+  /** Runs the callback before the next frame is drawn (the screen's requestAnimationFrame). */
+  requestFrame: (callback: () => void) => void;
+  /** Rebuilds the screen from the fields; called at most once per requested frame. */
+  rebuild: () => void;
+  timers?: OneShotTimers;
+  /** Source for deals and shuffles; unseeded when left out. */
+  random?: RandomSource;
+}
+
+/** How long a played pair's line stays on the board. */
+export const LINE_MS = 200;
+export const START_COUNT = 2;
+export const REWARD_USES = 2;
+
+export enum RewardKind {
+  NONE = 0,
+  HINT = 1,
+  SWAP = 2,
+  SHUFFLE = 3,
+}
+
+// The same for every load. The store page and the test device are our own settings.
+export const AD_TARGETING: AdTargetingInfo = Object.freeze({
+  keywords: Object.freeze(["game", "girl"]),
+  contentUrl: "https://play.google.com/store/apps/details?id=com.tovarelle.game.puzzle",
+  childDirected: true,
+  testDevices: Object.freeze(["6F1C3A9E0B7D42E58A4C1F3B9D2E7A60"]),
+  nonPersonalizedAdsOnly: true,
+});
+
+export class _GamePlayScreenState {
+  pathPainter: DuongDiPainter | null = null;
+  board!: GameBoard;
+  curNode: Node | null = null;
+  hintCount = 0;
+  swapCount = 0;
+  shuffleCount = 0;
+  isSwapMode = false;
+  rewardKind: number = RewardKind.NONE;
+
+  private readonly deps: GameStateDeps;
+  private readonly timers: OneShotTimers;
+  private rebuildPending = false;
+  // At most one completion dialog is open: two last pairs played within 200 ms would otherwise
+  // both find an empty board when their timers fire.
+  private isHoanThanhOpen = false;
+
+  constructor(deps: GameStateDeps) {
+    this.deps = deps;
+    this.timers = deps.timers ?? globalTimers;
+    this.initState();
+  }
+
+  /** The screen's start: the ad client first, then the run's one board, dealt. No rebuild is asked. */
+  private initState(): void {
+    this.deps.adClient.start(Settings.FirebaseAdMob_appId);
+    this.deps.adClient.setListener((event, rewardType, rewardAmount) =>
+      this.onAdEvent(event, rewardType, rewardAmount),
+    );
+    this.pathPainter = null;
+    this.board = new GameBoard();
+    this.board.countRow = 9;
+    this.board.countCol = 16;
+    this.board.tileSize = 40.0;
+    this.board.tileMargin = 1.0;
+    this.shuffleCount = START_COUNT;
+    this.hintCount = START_COUNT;
+    this.swapCount = START_COUNT;
+    this.isSwapMode = false;
+    this.board.initTable(this.deps.random);
+  }
+
+  /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
+  setState(update: () => void): void {
+    update();
+    if (this.rebuildPending) return;
+    this.rebuildPending = true;
+    this.deps.requestFrame(() => {
+      this.rebuildPending = false;
+      this.deps.rebuild();
+    });
+  }
+
+  tapOnBlock(tile: Tile, node: Node): void {
+    const occupied = tile.value !== 0;
+    const cur = this.curNode;
+    const onOther = cur !== null && (cur.row !== node.row || cur.col !== node.col);
+    if (occupied && cur !== null && onOther) {
+      if (this.isSwapMode) {
+        this.swap(cur, node);
+        return;
+      }
+      const path = this.board.timDuongDi(cur, node);
+      if (path.found) this.veDuongDi(path);
+      this.xoaCurNode();
+      return;
+    }
+    if (occupied && cur === null) {
+      this.setState(() => {
+        this.curNode = node;
+      });
+      return;
+    }
+    this.xoaCurNode();
+  }
+
+  /** Exchanges two cells' pictures through new tiles; the selection stays on the first cell. */
+  private swap(selected: Node, tapped: Node): void {
+    const rows = this.board.tableData;
+    const selectedTile = rows[selected.row]![selected.col]!;
+    const tappedTile = rows[tapped.row]![tapped.col]!;
+    this.setState(() => {
+      rows[selected.row]![selected.col] = new Tile(tappedTile.value, tappedTile.asset);
+      rows[tapped.row]![tapped.col] = new Tile(selectedTile.value, selectedTile.asset);
+      this.isSwapMode = false;
+    });
+  }
+
+  xoaCurNode(): void {
+    this.setState(() => {
+      this.curNode = null;
+    });
+  }
+
+  /** Plays a found connection; the caller's following state change shows it. */
+  veDuongDi(path: DuongDi): void {
+    const { a, b, c, d } = path;
+    this.pathPainter = new DuongDiBuilder(this.board).build({ a, b, c, d });
+    this.board.removeTile(a);
+    this.board.removeTile(b);
+    this.board.removeTile(c);
+    this.board.removeTile(d);
+    this.board.countTile = this.board.countTile - 2;
+    // Only the play that emptied the board may open the completion dialog; an earlier play's
+    // timer that fires after it clears the line and nothing else.
+    const emptiedBoard = this.board.countTile < 1;
+    this.timers.after(LINE_MS, () =>
+      this.setState(() => {
+        this.pathPainter = null;
+        if (emptiedBoard && this.board.countTile < 1) this.showHoanThanh();
+      }),
+    );
+  }
+
+  /** Plays the first connectable pair in row-major order of the first cell, then of the second. */
+  onHint(): void {
+    if (this.hintCount <= 0) return;
+    const board = this.board;
+    const lastRow = board.countRow - 2;
+    const lastCol = board.countCol - 2;
+    let played = false;
+    scan: for (let r1 = 1; r1 <= lastRow; r1++) {
+      for (let c1 = 1; c1 <= lastCol; c1++) {
+        const first = new Node(r1, c1, NodeAxis.NONE);
+        if (board.getTableValue(first) === 0) continue;
+        for (let r2 = 1; r2 <= lastRow; r2++) {
+          for (let c2 = 1; c2 <= lastCol; c2++) {
+            if (r2 === r1 && c2 === c1) continue;
+            const second = new Node(r2, c2, NodeAxis.NONE);
+            if (board.getTableValue(second) === 0) continue;
+            const path = board.timDuongDi(first, second);
+            if (path.found) {
+              this.veDuongDi(path);
+              this.setState(() => {
+                this.curNode = null;
+              });
+              played = true;
+              break scan;
+            }
+          }
+        }
+      }
+    }
+    if (played) {
+      this.setState(() => {
+        this.hintCount = this.hintCount - 1;
+      });
+    }
+  }
+
+  /** Refills the board in place; selection, swap mode, line and pending reward are kept. */
+  newGame(): void {
+    this.setState(() => {
+      this.shuffleCount = START_COUNT;
+      this.hintCount = START_COUNT;
+      this.swapCount = START_COUNT;
+    });
+    const tiles = this.board.genTiles(this.deps.random);
+    this.board.countTile = tiles.length;
+    let k = 0;
+    for (let r = 1; r <= this.board.countRow - 2; r++) {
+      const row = this.board.tableData[r]!;
+      for (let c = 1; c <= this.board.countCol - 2; c++) {
+        const source = tiles[k]!;
+        this.setState(() => {
+          const cell = row[c]!;
+          cell.asset = source.asset;
+          cell.value = source.value;
+        });
+        k = k + 1;
+      }
+    }
+  }
+
+  showHoanThanh(): void {
+    if (this.isHoanThanhOpen) return;
+    this.isHoanThanhOpen = true;
+    void this.deps.dialogs.showCompletion().then((done) => {
+      this.isHoanThanhOpen = false;
+      if (done) this.newGame();
+    });
+  }
+
+  onHintButton(): void {
+    if (this.hintCount >= 1) {
+      this.onHint();
+      return;
+    }
+    this.offer(RewardKind.HINT);
+  }
+
+  onSwapButton(): void {
+    if (this.swapCount >= 1) {
+      this.setState(() => {
+        this.swapCount = this.swapCount - 1;
+        this.isSwapMode = true;
+      });
+      return;
+    }
+    this.offer(RewardKind.SWAP);
+  }
+
+  onShuffleButton(): void {
+    if (this.shuffleCount >= 1) {
+      this.setState(() => {
+        this.board.doiViTri(this.deps.random);
+        this.shuffleCount = this.shuffleCount - 1;
+      });
+      return;
+    }
+    this.offer(RewardKind.SHUFFLE);
+  }
+
+  onNewButton(): void {
+    this.newGame();
+  }
+
+  onBoardTap(): void {
+    this.xoaCurNode();
+  }
+
+  /** A used-up action: remember which counter a reward goes to, then offer the ad. */
+  private offer(kind: RewardKind): void {
+    this.setState(() => {
+      this.rewardKind = kind;
+    });
+    void this.xemQuangCao().then((answer) => this.onOfferAnswer(answer));
+  }
+
+  /** Opens the offer dialog; settles with its answer. */
+  xemQuangCao(): Promise<boolean | null> {
+    return this.deps.dialogs.showOffer();
+  }
+
+  onOfferAnswer(answer: boolean | null): void {
+    if (answer === true) {
+      this.deps.adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
+    }
+  }
+
+  /** The ad client's listener; the reward's type and amount are ignored: a reward is always 2 uses. */
+  onAdEvent(event: RewardedVideoAdEvent, _rewardType?: string, _rewardAmount?: number): void {
+    if (logEnabled()) logLine("RewardedVideoAd event " + event);
+    if (event === "loaded") this.deps.adClient.showRewardedVideo();
+    if (event === "rewarded") this.setState(() => this.creditReward());
+  }
+
+  creditReward(): void {
+    if (this.rewardKind === RewardKind.HINT) this.hintCount += REWARD_USES;
+    else if (this.rewardKind === RewardKind.SWAP) this.swapCount += REWARD_USES;
+    else if (this.rewardKind === RewardKind.SHUFFLE) this.shuffleCount += REWARD_USES;
+    this.rewardKind = RewardKind.NONE;
+  }
+}
