@@ -46,3 +46,6 @@ if (mode === "hold") {
     }
   }
 }
+
+// a module, so the awaits above may stand at top level
+export {};
