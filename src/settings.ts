@@ -58,8 +58,6 @@ function table(): SettingsMap {
   return data[0];
 }
 
-// A static holder, as the game's other data built once are.
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class Settings {
   /** The table: undefined until the first read operation builds it. */
   static get _data(): SettingsData | undefined {

@@ -157,28 +157,28 @@ function defaultSurface(): AdSurfaceFactory | null {
 const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 
+// Only transforms move (no animated filters), so phones animate it on the compositor.
 const STYLE = `
 .tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
   overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
-.tv-ad-stage{position:absolute;inset:0;filter:blur(28px) saturate(1.4);animation:tv-ad-hue 5s linear infinite}
-.tv-ad-blob{position:absolute;width:46vmax;height:46vmax;border-radius:50%;mix-blend-mode:screen;opacity:.85}
-.tv-ad-b1{left:-8vmax;top:-10vmax;background:radial-gradient(circle,#ff4081 0,#ff408100 70%);animation:tv-ad-m1 3.1s ease-in-out infinite alternate}
-.tv-ad-b2{right:-10vmax;top:-6vmax;background:radial-gradient(circle,#00e5ff 0,#00e5ff00 70%);animation:tv-ad-m2 3.7s ease-in-out infinite alternate}
-.tv-ad-b3{left:10vmax;bottom:-14vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
-.tv-ad-b4{right:6vmax;bottom:-12vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
+.tv-ad-stage{position:absolute;inset:-25vmax;animation:tv-ad-spin 9s linear infinite}
+.tv-ad-blob{position:absolute;width:60vmax;height:60vmax;border-radius:50%;opacity:.8;will-change:transform}
+.tv-ad-b1{left:10vmax;top:8vmax;background:radial-gradient(circle,#ff4081 0,#ff408100 70%);animation:tv-ad-m1 3.1s ease-in-out infinite alternate}
+.tv-ad-b2{right:8vmax;top:12vmax;background:radial-gradient(circle,#00e5ff 0,#00e5ff00 70%);animation:tv-ad-m2 3.7s ease-in-out infinite alternate}
+.tv-ad-b3{left:26vmax;bottom:6vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
+.tv-ad-b4{right:22vmax;bottom:10vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
 .tv-ad-ring{position:absolute;left:50%;top:50%;width:22vmin;height:22vmin;margin:-11vmin 0 0 -11vmin;border-radius:50%;
   border:1.6vmin solid #ffffffcc;border-right-color:transparent;animation:tv-ad-spin 1.2s linear infinite}
 .tv-ad-track{position:absolute;left:0;right:0;bottom:0;height:6px;background:#ffffff33}
 .tv-ad-bar{display:block;height:100%;background:#ffd600;transform-origin:left;transform:scaleX(0);
   animation:tv-ad-progress var(--tv-ad-duration) linear forwards}
-.tv-ad-close{position:absolute;top:max(8px,env(safe-area-inset-top));right:max(8px,env(safe-area-inset-right));
+.tv-ad-close{position:absolute;top:max(12px,env(safe-area-inset-top));right:max(12px,env(safe-area-inset-right));
   width:48px;height:48px;padding:12px;margin:0;border:0;border-radius:50%;background:#000000a0;color:#fff;cursor:pointer;
   touch-action:manipulation;display:flex;align-items:center;justify-content:center}
 .tv-ad-close:focus-visible{outline:3px solid #ffd600;outline-offset:2px}
 .tv-ad-close svg{width:24px;height:24px;display:block}
 @keyframes tv-ad-progress{to{transform:scaleX(1)}}
 @keyframes tv-ad-spin{to{transform:rotate(360deg)}}
-@keyframes tv-ad-hue{to{filter:blur(28px) saturate(1.4) hue-rotate(360deg)}}
 @keyframes tv-ad-m1{to{transform:translate(30vmax,22vmax) scale(1.2)}}
 @keyframes tv-ad-m2{to{transform:translate(-34vmax,26vmax) scale(.8)}}
 @keyframes tv-ad-m3{to{transform:translate(28vmax,-26vmax) scale(1.3)}}

@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { baseUrl, launchBrowser } from "./browser.ts";
+
+const VIDEO_MS = 2500;
+const HOLD_MS = 300;
+
+let browser: Browser;
+let phone: BrowserContext;
+let desktop: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  phone = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+// Errors the page reported; none are expected.
+let pageErrors: string[] = [];
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
+async function open(context: BrowserContext, query = ""): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (e) => pageErrors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") pageErrors.push(m.text());
+  });
+  await page.goto(
+    `${baseUrl()}tests/browser/pages/test_ad.html?videoMs=${VIDEO_MS}&holdMs=${HOLD_MS}${query}`,
+  );
+  await page.waitForFunction(() => window.testAd !== undefined);
+  return page;
+}
+
+const names = (page: Page) => page.evaluate(() => window.testAd.events.map((e) => e.event));
+
+async function waitForEvent(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => window.testAd.events.some((e) => e.event === n), name);
+}
+
+/** Loads, and shows on loaded as the game does; returns once the ad is on screen. */
+async function loadAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => window.testAd.load());
+  await waitForEvent(page, "loaded");
+  await page.evaluate(() => window.testAd.show());
+  await waitForEvent(page, "started");
+}
+
+describe("an ad watched to the end", () => {
+  test.each([
+    ["phone", () => phone],
+    ["desktop", () => desktop],
+  ])("%s: covers the viewport, then reports completed, rewarded and closed in order", async (_name, ctx) => {
+    const page = await open(ctx());
+    await loadAndShow(page);
+
+    const cover = await page.evaluate(() => {
+      const overlay = document.querySelector<HTMLElement>("[data-test-ad]");
+      if (!overlay) return null;
+      const r = overlay.getBoundingClientRect();
+      const w = innerWidth;
+      const h = innerHeight;
+      const probes: [number, number][] = [
+        [0, 0],
+        [w - 1, 0],
+        [0, h - 1],
+        [w - 1, h - 1],
+        [w / 2, h / 2],
+      ];
+      return {
+        rect: [r.left, r.top, r.width, r.height],
+        viewport: [0, 0, w, h],
+        allHitOverlay: probes.every(([x, y]) => overlay.contains(document.elementFromPoint(x, y))),
+        text: overlay.innerText.trim(),
+      };
+    });
+    expect(cover).not.toBeNull();
+    expect(cover?.rect).toEqual(cover?.viewport);
+    expect(cover?.allHitOverlay).toBe(true);
+    expect(cover?.text).toBe("");
+
+    // The stand-in moves and its progress bar grows.
+    const bar = page.locator("[data-test-ad] .tv-ad-bar");
+    const width1 = (await bar.boundingBox())?.width ?? 0;
+    const clip = { x: 0, y: 0, width: 160, height: 90 };
+    const shot1 = await page.screenshot({ clip, scale: "css" });
+    await page.waitForTimeout(300);
+    const width2 = (await bar.boundingBox())?.width ?? 0;
+    const shot2 = await page.screenshot({ clip, scale: "css" });
+    expect(width2).toBeGreaterThan(width1);
+    expect(shot1.equals(shot2)).toBe(false);
+
+    await waitForEvent(page, "closed");
+    const events = await page.evaluate(() => window.testAd.events);
+    expect(events.map((e) => e.event)).toEqual([
+      "loaded",
+      "opened",
+      "started",
+      "completed",
+      "rewarded",
+      "closed",
+    ]);
+    expect(events.find((e) => e.event === "rewarded")?.args).toEqual(["rewarded", "coins", 10]);
+    expect(events.map((e) => e.overlay)).toEqual([false, true, true, true, true, false]);
+    const at = (n: string) => events.find((e) => e.event === n)?.at ?? NaN;
+    expect(at("completed") - at("started")).toBeGreaterThanOrEqual(VIDEO_MS - 50);
+    expect(at("closed") - at("completed")).toBeGreaterThanOrEqual(HOLD_MS - 50);
+
+    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("game");
+    await page.close();
+  });
+});
+
+describe("an ad closed early", () => {
+  test("a tap on the close icon: closed at once, no reward, nothing reaches the game", async () => {
+    const page = await open(phone);
+    await loadAndShow(page);
+    const close = page.getByRole("button", { name: "Đóng" });
+    const box = await close.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await close.tap();
+    await waitForEvent(page, "closed");
+    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    // Past the end of the video: nothing more arrives.
+    await page.waitForTimeout(VIDEO_MS + HOLD_MS);
+    expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
+    expect(await page.evaluate(() => window.testAd.gameTaps)).toBe(0);
+    await page.close();
+  });
+
+  test.each([
+    ["Escape", false],
+    ["Enter", true],
+    ["Space", true],
+  ])("keyboard: %s closes it early", async (key, needsCloseFocus) => {
+    const page = await open(desktop);
+    await loadAndShow(page);
+    if (needsCloseFocus) {
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Đóng");
+    } else {
+      // A click on the video moves focus away from the close icon; Escape still works.
+      await page.mouse.click(200, 300);
+    }
+    await page.keyboard.press(key);
+    await waitForEvent(page, "closed");
+    await page.waitForTimeout(VIDEO_MS + HOLD_MS);
+    expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
+    expect(await page.evaluate(() => [window.testAd.gameTaps, window.testAd.gameKeys])).toEqual([0, 0]);
+    await page.close();
+  });
+
+  test("Tab keeps focus on the close icon while the ad is up", async () => {
+    const page = await open(desktop);
+    await loadAndShow(page);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Đóng");
+    await page.keyboard.press("Escape");
+    await waitForEvent(page, "closed");
+    await page.close();
+  });
+});
+
+test("an unstarted client fails to load and shows nothing", async () => {
+  const page = await open(desktop, "&start=0");
+  await page.evaluate(() => window.testAd.load());
+  await waitForEvent(page, "failedToLoad");
+  await page.evaluate(() => window.testAd.show());
+  await page.waitForTimeout(200);
+  expect(await names(page)).toEqual(["failedToLoad"]);
+  expect(await page.locator("[data-test-ad]").count()).toBe(0);
+  await page.close();
+});
