@@ -173,6 +173,11 @@ export class Box {
     });
   }
 
+  /** Resolves when every put requested so far has finished, failed or not. */
+  async whenIdle(): Promise<void> {
+    await this.queue;
+  }
+
   isClosed(): boolean {
     return this.closed;
   }
