@@ -1,0 +1,89 @@
+// The box store in Chromium: files in the origin-private file system, worked by the store's
+// dedicated worker, and the lock that one page's open box holds against another page.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { crc32 } from "node:zlib";
+import { baseUrl, launchBrowser } from "./browser.ts";
+import type { StoragePage } from "./pages/storage_page.ts";
+import type { BoxValue } from "../../src/storage/values.ts";
+
+const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+afterEach(async () => {
+  await context.close();
+});
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl() + "tests/browser/pages/storage.html");
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+  return page;
+}
+
+type Api = { storagePage: StoragePage };
+const open = (p: Page, name: string) =>
+  p.evaluate((n) => (window as unknown as Api).storagePage.open(n), name);
+const readFile = (p: Page, name: string) =>
+  p.evaluate((n) => (window as unknown as Api).storagePage.readFile(n), name);
+const writeFile = (p: Page, name: string, bytes: number[]) =>
+  p.evaluate(([n, b]) => (window as unknown as Api).storagePage.writeFile(n, b), [name, bytes] as const);
+const put = (p: Page, name: string, key: string, value: BoxValue) =>
+  p.evaluate(([n, k, v]) => (window as unknown as Api).storagePage.put(n, k, v), [name, key, value] as const);
+const get = (p: Page, name: string, key: string) =>
+  p.evaluate(([n, k]) => (window as unknown as Api).storagePage.get(n, k), [name, key] as const);
+const list = (p: Page) => p.evaluate(() => (window as unknown as Api).storagePage.list());
+const hex = (bytes: number[] | null): string => Buffer.from(bytes ?? []).toString("hex");
+
+test("a new box creates the empty data file and the lock file; the one write is the 23-byte record", async () => {
+  const page = await openPage();
+  expect(await open(page, "Demo_Settings")).toBe("ok");
+  expect(await list(page)).toEqual(["demo_settings.kvbx", "demo_settings.lock"]);
+  expect(await readFile(page, "demo_settings.kvbx")).toEqual([]);
+  expect(await put(page, "DEMO_settings", "isFirstTime", { kind: "bool", value: false })).toBe("not open");
+  expect(await put(page, "Demo_Settings", "isFirstTime", { kind: "bool", value: false })).toBe("ok");
+  expect(hex(await readFile(page, "demo_settings.kvbx"))).toBe(FALSE_RECORD);
+});
+
+test("a second page fails to get the lock while the first is open, and succeeds after it closes", async () => {
+  const first = await openPage();
+  expect(await open(first, "Demo_Settings")).toBe("ok");
+  const second = await openPage();
+  expect(await open(second, "demo_SETTINGS")).toBe("locked");
+  await first.close();
+  // the browser releases the closed page's handles shortly after
+  await expect.poll(() => open(second, "Demo_Settings"), { timeout: 10_000 }).toBe("ok");
+});
+
+test("compaction renames in the file system; a damaged tail and a lone compaction file are recovered", async () => {
+  const page = await openPage();
+  expect(await open(page, "c")).toBe("ok");
+  for (let i = 1; i <= 62; i++) expect(await put(page, "c", "k", { kind: "int", value: i })).toBe("ok");
+  const compacted = await readFile(page, "c.kvbx");
+  expect(compacted?.length).toBe(4 + 3 + 9 + 4);
+  expect(await list(page)).toEqual(["c.kvbx", "c.lock"]);
+  await page.close();
+
+  const again = await openPage();
+  // a lone compaction file becomes the data file; a torn record behind it is cut off
+  const body = Buffer.from("0d000000010178" + "0301", "hex").subarray(0, 9);
+  const record = Buffer.concat([body, Buffer.alloc(4)]);
+  record.writeUInt32LE(crc32(body), 9);
+  await writeFile(again, "r.kvbxc", [...record, 0x17, 0, 0]);
+  expect(await open(again, "R")).toBe("ok");
+  expect(await get(again, "R", "x")).toEqual({ kind: "bool", value: true });
+  expect(await list(again)).toEqual(["c.kvbx", "c.lock", "r.kvbx", "r.lock"]);
+  expect(hex(await readFile(again, "r.kvbx"))).toBe(record.toString("hex"));
+  expect(await open(again, "c")).toBe("ok");
+  expect(await get(again, "c", "k")).toEqual({ kind: "int", value: 62 });
+});
