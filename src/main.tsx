@@ -1,0 +1,83 @@
+// Entry point: start-up, then the app frame with its one screen.
+
+import "@fontsource/raleway/latin-400.css";
+import "@fontsource/raleway/latin-700.css";
+import "@fontsource/raleway/vietnamese-400.css";
+import "@fontsource/raleway/vietnamese-700.css";
+import { Component, render, type JSX } from "preact";
+import { TileManager } from "./models/tile_manager.ts";
+import { platformSystemUi } from "./platform/system_ui.ts";
+import { Settings } from "./settings.ts";
+import { browserDocumentsDirectory, createBrowserBoxStore } from "./storage/browser.ts";
+import { readIsFirstTime } from "./storage/first_run.ts";
+import { GamePlayScreen } from "./view/gameview.tsx";
+
+/** What start-up found: the first-run flag, none when the settings box had no entry. */
+export class BootstrapModel {
+  readonly isFirstTime: boolean | null;
+
+  constructor(isFirstTime: boolean | null) {
+    this.isFirstTime = isFirstTime;
+  }
+}
+
+export const LOCALE = "en-US";
+export const FONT_FAMILY = "Raleway";
+export const BODY_FONT_SIZE = 16;
+
+/** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
+export class _AppState {
+  build(): JSX.Element {
+    document.title = Settings.gameTitle;
+    document.documentElement.lang = LOCALE;
+    return (
+      <div
+        class="app-frame"
+        lang={LOCALE}
+        style={`font-family:${FONT_FAMILY},sans-serif;font-size:${BODY_FONT_SIZE}px`}
+      >
+        <GamePlayScreen />
+      </div>
+    );
+  }
+}
+
+export class App extends Component {
+  private readonly appState = new _AppState();
+
+  /** Start-up, in order; a failed orientation request or tile set build fails it. */
+  static async bootstrap(): Promise<BootstrapModel> {
+    let isFirstTime: boolean | null = true;
+    const systemUi = platformSystemUi();
+    systemUi.setDarkSystemBarStyle();
+    await systemUi.allowOnlyLandscapeLeft();
+    TileManager.init();
+    // bootstrap step 5: the settings box's first-run flag. The helper ignores its own failures;
+    // the guard here keeps that promise should a storage layer throw before it gets going.
+    try {
+      isFirstTime = await readIsFirstTime(
+        createBrowserBoxStore(),
+        browserDocumentsDirectory,
+        Settings.gameId + "_Settings",
+      );
+    } catch {
+      // the flag stays true
+    }
+    return new BootstrapModel(isFirstTime);
+  }
+
+  override render(): JSX.Element {
+    return this.appState.build();
+  }
+}
+
+export async function main(): Promise<void> {
+  // Preact needs no initialising; the page's root element is there once this module runs.
+  const root = document.getElementById("app");
+  if (!root) throw new Error("no #app element");
+  const model = await App.bootstrap();
+  if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
+  render(<App />, root);
+}
+
+void main();

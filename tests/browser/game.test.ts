@@ -1,0 +1,370 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./browser.ts";
+import {
+  actionLabels,
+  cellSelector,
+  DESKTOP,
+  newContext,
+  nextFrame,
+  openGame,
+  PHONE,
+  rectOf,
+  setBoard,
+  setCounts,
+  shownValues,
+  tapAt,
+  tapButton,
+  tapCell,
+  type Game,
+} from "./game_page.ts";
+
+// One pair joined around the top ring: the b's in row 1 stand between the two a's.
+const RING_PAIR = `
+................
+...abbbbba......
+................
+................
+................
+................
+................
+..........cc....
+................`;
+
+const LAST_PAIR = `
+................
+................
+................
+................
+......aa........
+................
+................
+................
+................`;
+
+const ORANGE = "rgb(255, 183, 77)";
+const GREEN = "rgb(129, 199, 132)";
+const YELLOW = [0xf9, 0xa8, 0x25];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Canvas pixels at board points: [r, g, b, a] each. */
+async function linePixels(page: Page, points: readonly [number, number][]): Promise<number[][]> {
+  return page.$eval(
+    "[data-board] canvas",
+    (canvas, pts) => {
+      const c = canvas as HTMLCanvasElement;
+      const ctx = c.getContext("2d")!;
+      const ratio = c.width / c.getBoundingClientRect().width;
+      return pts.map(([x, y]) => [
+        ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
+      ]);
+    },
+    points,
+  );
+}
+
+/** Whether any pixel of the line canvas is painted. */
+async function canvasPainted(page: Page): Promise<boolean> {
+  return page.$eval("[data-board] canvas", (canvas) => {
+    const c = canvas as HTMLCanvasElement;
+    const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+}
+
+const isYellow = ([r, g, b, a]: number[]) =>
+  a === 255 &&
+  Math.abs(r! - YELLOW[0]!) <= 2 &&
+  Math.abs(g! - YELLOW[1]!) <= 2 &&
+  Math.abs(b! - YELLOW[2]!) <= 2;
+
+describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
+  let context: BrowserContext;
+  let game: Game;
+  beforeAll(async () => {
+    context = await newContext(browser, device);
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+  beforeAll(async () => {
+    game = await openGame(context, device);
+  });
+  afterEach(async () => {
+    expect(game.errors).toEqual([]);
+    // Each test starts from a fresh page.
+    await game.page.close();
+    game = await openGame(context, device);
+  });
+
+  test("the board's box is 672 by 378, centred, with cells at a 42 px pitch", async () => {
+    const box = await rectOf(game.page, "[data-board]");
+    expect([box.width, box.height]).toEqual([672, 378]);
+    expect(box.x + box.width / 2).toBeCloseTo(device.width / 2, 5);
+    expect(box.y + box.height / 2).toBeCloseTo(device.height / 2, 5);
+    const cells = await game.page.$$eval("[data-c]", (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [
+          Number((el as HTMLElement).dataset["r"]),
+          Number((el as HTMLElement).dataset["c"]),
+          r.x,
+          r.y,
+          r.width,
+          r.height,
+        ];
+      }),
+    );
+    expect(cells).toHaveLength(144);
+    for (const [r, c, x, y, w, h] of cells as [number, number, number, number, number, number][]) {
+      expect([x - box.x, y - box.y, w, h]).toEqual([42 * c + 1, 42 * r + 1, 40, 40]);
+    }
+    const values = await shownValues(game.page);
+    expect(values.flat().filter((v) => v !== 0)).toHaveLength(98);
+  });
+
+  test("a selected tile is 41 by 41 with its border and fill, and its row is 43 high", async () => {
+    await tapCell(game, 3, 5);
+    await nextFrame(game.page);
+    const sel = await game.page.$eval(cellSelector(3, 5), (el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return {
+        w: r.width,
+        h: r.height,
+        border: s.borderTopWidth + " " + s.borderTopColor,
+        fill: s.backgroundColor,
+      };
+    });
+    expect(sel).toEqual({ w: 41, h: 41, border: "2px rgb(244, 67, 54)", fill: "rgb(239, 154, 154)" });
+    const rows = await game.page.$$eval("[data-board] .gp-row", (els) =>
+      els.map((el) => el.getBoundingClientRect().height),
+    );
+    expect(rows).toEqual([42, 42, 42, 43, 42, 42, 42, 42, 42]);
+    const box = await rectOf(game.page, "[data-board]");
+    expect([box.width, box.height]).toEqual([673, 379]);
+    // Rows below move down one pixel; cells of the taller row are centred in it.
+    const below = await rectOf(game.page, cellSelector(4, 0));
+    const beside = await rectOf(game.page, cellSelector(3, 6));
+    expect(below.y - box.y).toBe(42 * 4 + 2);
+    expect(beside.y - box.y).toBe(42 * 3 + 1.5);
+    // Clearing the selection restores the regular pitch.
+    await tapCell(game, 3, 5);
+    await nextFrame(game.page);
+    expect(await rectOf(game.page, "[data-board]")).toMatchObject({ width: 672, height: 378 });
+  });
+
+  test("the three action buttons: offsets, size, stadium shape, colours and two-line labels", async () => {
+    const buttons = await game.page.$$eval(".gp-action", (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        return {
+          right: innerWidth - r.right,
+          top: r.top,
+          w: r.width,
+          h: r.height,
+          bg: s.backgroundColor,
+          radius: s.borderTopLeftRadius,
+          align: s.textAlign,
+        };
+      }),
+    );
+    expect(buttons).toEqual(
+      [25, 70, 115].map((top) => ({
+        right: 5,
+        top,
+        w: 95,
+        h: 40,
+        bg: ORANGE,
+        radius: "20px",
+        align: "center",
+      })),
+    );
+    expect(await actionLabels(game.page)).toEqual(["Tự tìm\n2", "Đổi 2 ô\n2", "Xáo bàn\n2"]);
+    // Both lines fit inside the button.
+    const fits = await game.page.$$eval(".gp-action", (els) =>
+      els.every((el) => el.scrollHeight <= el.clientHeight),
+    );
+    expect(fits).toBe(true);
+  });
+
+  test("the swap button turns green in swap mode and back after the swap", async () => {
+    await setBoard(game, RING_PAIR);
+    await tapButton(game, "Đổi 2 ô");
+    await nextFrame(game.page);
+    const bg = () =>
+      game.page.$eval(".gp-action:nth-of-type(2)", (el) => getComputedStyle(el).backgroundColor);
+    expect(await bg()).toBe(GREEN);
+    expect((await actionLabels(game.page))[1]).toBe("Đổi 2 ô\n1");
+    await tapCell(game, 1, 3);
+    await tapCell(game, 7, 10);
+    await nextFrame(game.page);
+    expect(await bg()).toBe(ORANGE);
+    const values = await shownValues(game.page);
+    expect([values[1]![3], values[7]![10]]).toEqual([3, 1]);
+    expect(
+      await game.page.$$eval(".gp-sel", (els) => els.map((el) => (el as HTMLElement).dataset["c"])),
+    ).toEqual(["3"]);
+  });
+
+  test("taps reach cells, the board's box and the buttons; the background takes none", async () => {
+    await tapCell(game, 2, 2);
+    await nextFrame(game.page);
+    expect(await game.page.$$eval(".gp-sel", (els) => els.length)).toBe(1);
+    // The background beside the board does nothing.
+    const box = await rectOf(game.page, "[data-board]");
+    await tapAt(game, box.x - 20, box.y + 100);
+    await nextFrame(game.page);
+    expect(await game.page.$$eval(".gp-sel", (els) => els.length)).toBe(1);
+    // The margin between two cells belongs to the board's box: it clears the selection.
+    const cell = await rectOf(game.page, cellSelector(5, 5));
+    await tapAt(game, cell.x + cell.width + 1, cell.y + 20);
+    await nextFrame(game.page);
+    expect(await game.page.$$eval(".gp-sel", (els) => els.length)).toBe(0);
+    // A button takes its tap.
+    await tapButton(game, "Xáo bàn");
+    await nextFrame(game.page);
+    expect((await actionLabels(game.page))[2]).toBe("Xáo bàn\n1");
+  });
+
+  test("a played pair: both cells empty and the yellow line on the next frame, gone 200 ms later", async () => {
+    await setBoard(game, RING_PAIR);
+    await tapCell(game, 1, 3);
+    // Read the screen on the frame after the second tap.
+    await game.page.evaluate(() => {
+      window.addEventListener(
+        "click",
+        () =>
+          requestAnimationFrame(() => {
+            const w = window as unknown as { snap: unknown };
+            const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
+              Number(c.dataset["v"]),
+            );
+            w.snap = cells;
+          }),
+        { once: true },
+      );
+    });
+    await tapCell(game, 1, 9);
+    const cells = await game.page.waitForFunction(() => (window as unknown as { snap?: number[] }).snap);
+    expect(await cells.jsonValue()).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
+    // The three segments: up from 1,3, along the top ring, down to 1,9.
+    const onLine: [number, number][] = [
+      [148, 50],
+      [148, 30],
+      [200, 22],
+      [274, 22],
+      [390, 22],
+      [400, 43],
+      [400, 60],
+    ];
+    const pixels = await linePixels(game.page, onLine);
+    expect(pixels.map(isYellow)).toEqual(onLine.map(() => true));
+    // Round caps reach 2.5 px beyond the end points; 5 px away nothing is painted.
+    const off = await linePixels(game.page, [
+      [148, 70],
+      [154, 40],
+      [274, 28],
+    ]);
+    expect(off.map((p) => p[3])).toEqual([0, 0, 0]);
+    await game.page.waitForTimeout(260);
+    expect(await canvasPainted(game.page)).toBe(false);
+  });
+
+  test("the last pair opens the completion dialog; 'Hoàn thành' deals a new game", async () => {
+    await setBoard(game, LAST_PAIR);
+    await setCounts(game, { hint: 0, swap: 7 });
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    const dialog = game.page.locator(".gp-dialog");
+    await dialog.waitFor();
+    expect(await dialog.locator("h2").count()).toBe(0);
+    expect(await dialog.locator(".gp-dlg-content").innerText()).toBe("CHÚC MỪNG BẠN ĐÃ HOÀN THÀNH");
+    expect(await dialog.locator("button").allInnerTexts()).toEqual(["Hoàn thành"]);
+    expect(await game.page.locator(".gp-dialog").count()).toBe(1);
+    await tapButton(game, "Hoàn thành");
+    await dialog.waitFor({ state: "detached" });
+    await nextFrame(game.page);
+    expect((await shownValues(game.page)).flat().filter((v) => v !== 0)).toHaveLength(98);
+    expect(await actionLabels(game.page)).toEqual(["Tự tìm\n2", "Đổi 2 ô\n2", "Xáo bàn\n2"]);
+  });
+
+  test("a tap outside the completion dialog leaves the empty board; New deals", async () => {
+    await setBoard(game, LAST_PAIR);
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    const dialog = game.page.locator(".gp-dialog");
+    await dialog.waitFor();
+    await tapAt(game, 8, 8);
+    await dialog.waitFor({ state: "detached" });
+    await nextFrame(game.page);
+    expect((await shownValues(game.page)).flat().every((v) => v === 0)).toBe(true);
+    await tapButton(game, "New");
+    await nextFrame(game.page);
+    expect((await shownValues(game.page)).flat().filter((v) => v !== 0)).toHaveLength(98);
+  });
+
+  test("New deals a fresh board at any time and resets the counters", async () => {
+    await setCounts(game, { hint: 0, shuffle: 5 });
+    const before = await shownValues(game.page);
+    await tapButton(game, "New");
+    await nextFrame(game.page);
+    const after = await shownValues(game.page);
+    expect(after.flat().filter((v) => v !== 0)).toHaveLength(98);
+    expect(after).not.toEqual(before);
+    expect(await actionLabels(game.page)).toEqual(["Tự tìm\n2", "Đổi 2 ô\n2", "Xáo bàn\n2"]);
+    const fab = await game.page.$eval(".gp-fab", (el) => ({
+      bg: getComputedStyle(el).backgroundColor,
+      text: (el as HTMLElement).innerText.trim(),
+      icon: el.querySelector("svg") !== null,
+      right: innerWidth - el.getBoundingClientRect().right,
+    }));
+    expect(fab).toMatchObject({ bg: "rgb(229, 115, 115)", text: "New", icon: true });
+  });
+
+  test("a used-up hint offers an ad; 'Không' declines, 'Có' plays the test ad and the counter reads 2", async () => {
+    await setCounts(game, { hint: 0 });
+    expect((await actionLabels(game.page))[0]).toBe("Tự tìm\n0");
+    const dialog = game.page.locator(".gp-dialog");
+    await tapButton(game, "Tự tìm");
+    await dialog.waitFor();
+    expect(await dialog.locator("h2").innerText()).toBe("TRỢ GIÚP");
+    expect(await dialog.locator(".gp-dlg-content").innerText()).toBe("Xem quảng cáo để +2");
+    expect(await dialog.locator("button").allInnerTexts()).toEqual(["Không", "Có"]);
+    await tapButton(game, "Không");
+    await dialog.waitFor({ state: "detached" });
+    await game.page.waitForTimeout(500);
+    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+
+    await tapButton(game, "Tự tìm");
+    await dialog.waitFor();
+    await tapButton(game, "Có");
+    await dialog.waitFor({ state: "detached" });
+    const ad = game.page.locator("[data-test-ad]");
+    await ad.waitFor({ timeout: 5000 });
+    await ad.waitFor({ state: "detached", timeout: 15000 });
+    await nextFrame(game.page);
+    expect((await actionLabels(game.page))[0]).toBe("Tự tìm\n2");
+  });
+
+  test("Escape closes the offer with no answer", async () => {
+    await setCounts(game, { swap: 0 });
+    await tapButton(game, "Đổi 2 ô");
+    const dialog = game.page.locator(".gp-dialog");
+    await dialog.waitFor();
+    await game.page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await game.page.waitForTimeout(500);
+    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await game.page.evaluate(() => window.__tovarelle!.state.rewardKind)).toBe(2);
+  });
+});

@@ -1,0 +1,113 @@
+// Driving the game in Chromium: open it, lay out boards through the development hook, tap like a
+// finger or a mouse, and read the screen back.
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type {} from "../../src/view/dev_hook.ts";
+import { boardFromPicture } from "../support/board_picture.ts";
+import { baseUrl } from "./browser.ts";
+
+export interface Device {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly touch: boolean;
+}
+
+export const PHONE: Device = { name: "landscape phone", width: 844, height: 390, touch: true };
+export const DESKTOP: Device = { name: "desktop", width: 1280, height: 800, touch: false };
+
+export interface Game {
+  readonly page: Page;
+  readonly device: Device;
+  readonly errors: string[];
+}
+
+export async function newContext(browser: Browser, device: Device): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: 1,
+    isMobile: device.touch,
+    hasTouch: device.touch,
+  });
+}
+
+export async function openGame(context: BrowserContext, device: Device): Promise<Game> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await page.goto(baseUrl());
+  await page.waitForFunction(
+    () => window.__tovarelle !== undefined && document.querySelector("[data-board]"),
+  );
+  return { page, device, errors };
+}
+
+/** Resolves after the next frame has been drawn, so every requested rebuild has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+export async function setBoard(game: Game, picture: string): Promise<void> {
+  const values = boardFromPicture(picture).tableData.map((row) => row.map((t) => t.value));
+  await game.page.evaluate((v) => window.__tovarelle!.setBoard(v), values);
+  await nextFrame(game.page);
+}
+
+export async function setCounts(game: Game, counts: { hint?: number; swap?: number; shuffle?: number }) {
+  await game.page.evaluate((c) => {
+    const s = window.__tovarelle!.state;
+    if (c.hint !== undefined) s.hintCount = c.hint;
+    if (c.swap !== undefined) s.swapCount = c.swap;
+    if (c.shuffle !== undefined) s.shuffleCount = c.shuffle;
+    window.__tovarelle!.touch();
+  }, counts);
+  await nextFrame(game.page);
+}
+
+export async function tapAt(game: Game, x: number, y: number): Promise<void> {
+  if (game.device.touch) await game.page.touchscreen.tap(x, y);
+  else await game.page.mouse.click(x, y);
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export async function rectOf(page: Page, selector: string): Promise<Rect> {
+  return page.$eval(selector, (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+export const cellSelector = (row: number, col: number) => `[data-r="${row}"][data-c="${col}"]`;
+
+export async function tapCell(game: Game, row: number, col: number): Promise<void> {
+  const r = await rectOf(game.page, cellSelector(row, col));
+  await tapAt(game, r.x + r.width / 2, r.y + r.height / 2);
+}
+
+export async function tapButton(game: Game, label: string): Promise<void> {
+  const box = await game.page.getByRole("button", { name: label, exact: false }).first().boundingBox();
+  if (!box) throw new Error(`no button ${label}`);
+  await tapAt(game, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Values of the 144 cells as the screen shows them, row by row. */
+export async function shownValues(page: Page): Promise<number[][]> {
+  return page.$$eval("[data-board] .gp-row", (rows) =>
+    rows.map((row) => [...row.querySelectorAll<HTMLElement>("[data-c]")].map((c) => Number(c.dataset["v"]))),
+  );
+}
+
+export async function actionLabels(page: Page): Promise<string[]> {
+  return page.$$eval(".gp-action", (buttons) => buttons.map((b) => (b as HTMLElement).innerText));
+}
