@@ -3,6 +3,8 @@
 // OPFS access (getFile / createWritable), not through the store.
 
 import { browserDocumentsDirectory, createBrowserBoxStore } from "../../../src/storage/browser.ts";
+import { OpfsFileOps } from "../../../src/storage/opfs_file_ops.ts";
+import { BoxStore } from "../../../src/storage/store.ts";
 import type { Box } from "../../../src/storage/box.ts";
 import { StoreError } from "../../../src/storage/errors.ts";
 import type { BoxValue } from "../../../src/storage/values.ts";
@@ -24,6 +26,11 @@ export interface StoragePage {
   writeFile(name: string, bytes: number[]): Promise<void>;
   list(): Promise<string[]>;
   clear(): Promise<void>;
+  /**
+   * Timings in ms for the benchmark: the first open with a fresh worker, then `runs` opens
+   * (each followed by a close, not timed) over one warm worker, then `puts` single puts.
+   */
+  bench(name: string, runs: number, puts: number): Promise<{ cold: number; opens: number[]; puts: number[] }>;
 }
 
 const page: StoragePage = {
@@ -71,6 +78,34 @@ const page: StoragePage = {
   async clear() {
     const dir = await root();
     for (const name of await page.list()) await dir.removeEntry(name, { recursive: true });
+  },
+  async bench(name, runs, puts) {
+    const home = await browserDocumentsDirectory();
+    const ops = new OpfsFileOps();
+    const timed = async (): Promise<number> => {
+      const s = new BoxStore(ops);
+      s.init(home);
+      const t0 = performance.now();
+      await s.openBox(name);
+      const t = performance.now() - t0;
+      await s.closeAll();
+      return t;
+    };
+    const cold = await timed();
+    const opens: number[] = [];
+    for (let i = 0; i < runs; i++) opens.push(await timed());
+    const s = new BoxStore(ops);
+    s.init(home);
+    const box = await s.openBox(name);
+    const putTimes: number[] = [];
+    for (let i = 0; i < puts; i++) {
+      const t0 = performance.now();
+      await box.put("isFirstTime", { kind: "bool", value: i % 2 === 0 });
+      putTimes.push(performance.now() - t0);
+    }
+    await s.closeAll();
+    ops.client.terminate();
+    return { cold, opens, puts: putTimes };
   },
 };
 

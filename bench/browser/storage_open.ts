@@ -1,0 +1,78 @@
+// Chromium benchmark of the box store: opening the settings box (first open with a fresh
+// worker, then warm opens) and single puts, in the origin-private file system.
+// Run: npx tsx bench/browser/storage_open.ts
+import { execFileSync } from "node:child_process";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import type { StoragePage } from "../../tests/browser/pages/storage_page.ts";
+
+const NAME = "com.tovarelle.game.puzzle_Settings";
+const RUNS = 200;
+const PUTS = 1000;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+const ms = (x: number): string => `${x.toFixed(3)} ms`;
+
+const server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
+await server.listen();
+const url = server.resolvedUrls?.local[0];
+if (!url) throw new Error("dev server did not report an address");
+const browser = await chromium.launch({
+  executablePath: execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(url + "tests/browser/pages/storage.html");
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+  type Api = { storagePage: StoragePage };
+  // the settings box as start-up finds it after its one write
+  const record = [
+    0x17,
+    0,
+    0,
+    0,
+    1,
+    11,
+    ...Buffer.from("isFirstTime", "latin1"),
+    3,
+    0,
+    0x9c,
+    0x45,
+    0xe7,
+    0xf7,
+  ];
+  await page.evaluate(([n, b]) => (window as unknown as Api).storagePage.writeFile(n, b), [
+    NAME.toLowerCase() + ".kvbx",
+    record,
+  ] as const);
+  const r = await page.evaluate(
+    ([n, runs, puts]) => (window as unknown as Api).storagePage.bench(n, runs, puts),
+    [NAME, RUNS, PUTS] as const,
+  );
+  console.log(`Chromium, settings box of one 23-byte record, OPFS through the store's worker`);
+  console.log(`  first open (worker start included): ${ms(r.cold)}`);
+  console.log(
+    `  open, warm worker, median of ${RUNS}: ${ms(median(r.opens))} (min ${ms(Math.min(...r.opens))})`,
+  );
+  console.log(`  one put, median of ${PUTS}: ${ms(median(r.puts))}`);
+  const size = await page.evaluate(
+    (n) => (window as unknown as Api).storagePage.readFile(n),
+    NAME.toLowerCase() + ".kvbx",
+  );
+  console.log(`  data file after ${PUTS} puts of one key: ${size?.length} bytes`);
+} finally {
+  await browser.close();
+  await server.close();
+}
