@@ -1,0 +1,13 @@
+// The phone shell's configuration, read by the Capacitor command line (Node 22) when the phone
+// projects are added and synced. The app id also names the Android package and iOS bundle.
+import type { CapacitorConfig } from "@capacitor/cli";
+import { Settings } from "./src/settings.ts";
+
+const config: CapacitorConfig = {
+  appId: Settings.gameId,
+  appName: Settings.gameTitle,
+  // Vite's production build.
+  webDir: "dist",
+};
+
+export default config;

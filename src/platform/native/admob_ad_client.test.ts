@@ -1,0 +1,298 @@
+import { RewardAdPluginEvents } from "@capacitor-community/admob";
+import type {
+  AdLoadInfo,
+  AdMobInitializationOptions,
+  AdMobRewardItem,
+  RewardAdOptions,
+} from "@capacitor-community/admob";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { TileManager } from "../../models/tile_manager.ts";
+import { Settings } from "../../settings.ts";
+import { _GamePlayScreenState, AD_TARGETING, RewardKind } from "../../view/game_state.ts";
+import { captureLog } from "../../../tests/support/log.ts";
+import { setLogEnabled, setLogSink } from "../debug_log.ts";
+import { AdMobAdClient, type RewardAdEventData, type RewardedAdPlugin } from "./admob_ad_client.ts";
+
+type PluginCall =
+  | { method: "initialize"; options: AdMobInitializationOptions | undefined }
+  | { method: "prepareRewardVideoAd"; options: RewardAdOptions }
+  | { method: "showRewardVideoAd" }
+  | { method: "addListener"; eventName: RewardAdPluginEvents };
+
+/** Stands in for the plugin: records every call and fires events when the test says so. */
+class AdMobRecorder implements RewardedAdPlugin {
+  readonly calls: PluginCall[] = [];
+  private readonly listeners = new Map<RewardAdPluginEvents, ((data: RewardAdEventData) => void)[]>();
+  initialize_: () => Promise<void> = () => Promise.resolve();
+  prepare_: (options: RewardAdOptions) => Promise<AdLoadInfo> = (o) => Promise.resolve({ adUnitId: o.adId });
+  show_: () => Promise<AdMobRewardItem> = () => new Promise(() => undefined);
+  addListener_: () => Promise<PluginListenerHandle> = () =>
+    Promise.resolve({ remove: () => Promise.resolve() });
+
+  initialize(options?: AdMobInitializationOptions): Promise<void> {
+    this.calls.push({ method: "initialize", options });
+    return this.initialize_();
+  }
+
+  prepareRewardVideoAd(options: RewardAdOptions): Promise<AdLoadInfo> {
+    this.calls.push({ method: "prepareRewardVideoAd", options });
+    return this.prepare_(options);
+  }
+
+  showRewardVideoAd(): Promise<AdMobRewardItem> {
+    this.calls.push({ method: "showRewardVideoAd" });
+    return this.show_();
+  }
+
+  addListener(
+    eventName: RewardAdPluginEvents,
+    listenerFunc: (data: RewardAdEventData) => void,
+  ): Promise<PluginListenerHandle> {
+    this.calls.push({ method: "addListener", eventName });
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listenerFunc]);
+    return this.addListener_();
+  }
+
+  /** Fires a plugin event to every listener, as the bridge would. */
+  fire(eventName: RewardAdPluginEvents, data?: RewardAdEventData): void {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(data);
+  }
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  callsOf<M extends PluginCall["method"]>(method: M): Extract<PluginCall, { method: M }>[] {
+    return this.calls.filter((c): c is Extract<PluginCall, { method: M }> => c.method === method);
+  }
+}
+
+/** The real game screen state over the AdMob client over the recorder. */
+function harness() {
+  const plugin = new AdMobRecorder();
+  const offers: ((answer: boolean | null) => void)[] = [];
+  const state = new _GamePlayScreenState({
+    adClient: new AdMobAdClient(plugin),
+    dialogs: {
+      showCompletion: () => new Promise<boolean>(() => undefined),
+      showOffer: () => new Promise<boolean | null>((resolve) => offers.push(resolve)),
+    },
+    requestFrame: (callback) => callback(),
+    rebuild: () => undefined,
+  });
+  return { plugin, state, offers };
+}
+
+/** Lets the client's promise chains and the game's dialog continuations run. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A used-up hint, its offer accepted: the load request goes out once the promises have run. */
+async function acceptHintOffer(h: ReturnType<typeof harness>): Promise<void> {
+  const offersBefore = h.offers.length;
+  h.state.hintCount = 0;
+  h.state.onHintButton();
+  expect(h.offers).toHaveLength(offersBefore + 1);
+  h.offers.at(-1)!(true);
+  await flush();
+}
+
+const line = (event: string) => "RewardedVideoAd event " + event;
+
+/** The lines written while `fn` and the promises it starts run. */
+async function linesDuring(fn: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const prevSink = setLogSink((l) => lines.push(l));
+  const prevOn = setLogEnabled(true);
+  try {
+    await fn();
+    await flush();
+  } finally {
+    setLogSink(prevSink);
+    setLogEnabled(prevOn);
+  }
+  return lines;
+}
+
+beforeAll(() => TileManager.init());
+
+describe("calls into the plugin", () => {
+  test("the screen's start listens to every rewarded event once and initialises the SDK", () => {
+    const { plugin } = harness();
+    expect(plugin.methods()).toEqual([...Array<string>(7).fill("addListener"), "initialize"]);
+    expect(new Set(plugin.callsOf("addListener").map((c) => c.eventName))).toEqual(
+      new Set(Object.values(RewardAdPluginEvents)),
+    );
+    // The plugin has no application-id option; the id lives in the phone project's manifest.
+    expect(plugin.callsOf("initialize")[0]!.options).toEqual({});
+  });
+
+  test("a load first sets child-directed treatment and test devices, then requests the ad", async () => {
+    const h = harness();
+    let finishInit = (): void => undefined;
+    h.plugin.initialize_ = () => new Promise<void>((resolve) => (finishInit = resolve));
+    await acceptHintOffer(h);
+    expect(h.plugin.callsOf("initialize").at(-1)!.options).toEqual({
+      tagForChildDirectedTreatment: true,
+      testingDevices: ["6F1C3A9E0B7D42E58A4C1F3B9D2E7A60"],
+      initializeForTesting: true,
+    });
+    // The request waits for the SDK to take those settings.
+    expect(h.plugin.callsOf("prepareRewardVideoAd")).toEqual([]);
+    finishInit();
+    await flush();
+    expect(h.plugin.methods().slice(7)).toEqual(["initialize", "initialize", "prepareRewardVideoAd"]);
+    // Exactly these options: keywords and the content address have no option in the plugin.
+    expect(h.plugin.callsOf("prepareRewardVideoAd")[0]!.options).toStrictEqual({
+      adId: Settings.RewardedVideoAd_adUnitId,
+      npa: true,
+    });
+  });
+
+  test("later loads with the same targeting go straight to the request", async () => {
+    const h = harness();
+    await acceptHintOffer(h);
+    await acceptHintOffer(h);
+    expect(h.plugin.methods().slice(7)).toEqual([
+      "initialize",
+      "initialize",
+      "prepareRewardVideoAd",
+      "prepareRewardVideoAd",
+    ]);
+  });
+
+  test("targeting without test devices does not turn on test registration", async () => {
+    const plugin = new AdMobRecorder();
+    const client = new AdMobAdClient(plugin);
+    client.loadRewardedVideo("unit", { ...AD_TARGETING, testDevices: [], childDirected: false });
+    await flush();
+    expect(plugin.callsOf("initialize")[0]!.options).toEqual({
+      tagForChildDirectedTreatment: false,
+      testingDevices: [],
+      initializeForTesting: false,
+    });
+    expect(plugin.callsOf("prepareRewardVideoAd")[0]!.options).toStrictEqual({ adId: "unit", npa: true });
+  });
+
+  test("the loaded event makes the game show the ad, with no options", async () => {
+    const h = harness();
+    await acceptHintOffer(h);
+    h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: Settings.RewardedVideoAd_adUnitId });
+    expect(h.plugin.calls.at(-1)).toEqual({ method: "showRewardVideoAd" });
+  });
+});
+
+describe("plugin events become the game's events", () => {
+  const reward = { type: "coins", amount: 10 };
+  test.each([
+    { event: RewardAdPluginEvents.Loaded, data: { adUnitId: "u" }, lines: ["loaded"] },
+    {
+      event: RewardAdPluginEvents.FailedToLoad,
+      data: { code: 3, message: "No fill" },
+      lines: ["failedToLoad"],
+    },
+    { event: RewardAdPluginEvents.Showed, data: undefined, lines: ["opened", "started"] },
+    { event: RewardAdPluginEvents.FailedToShow, data: { code: 1, message: "x" }, lines: ["failedToLoad"] },
+    { event: RewardAdPluginEvents.Rewarded, data: reward, lines: ["completed", "rewarded"] },
+    { event: RewardAdPluginEvents.Dismissed, data: undefined, lines: ["closed"] },
+    { event: RewardAdPluginEvents.AdImpression, data: { valueMicros: 1 }, lines: [] },
+  ])("$event → $lines", ({ event, data, lines }) => {
+    const h = harness();
+    const log = captureLog(() => h.plugin.fire(event, data));
+    expect(log.lines).toEqual(lines.map(line));
+  });
+
+  test("the reward event carries the plugin's type and amount to the listener", () => {
+    const plugin = new AdMobRecorder();
+    const client = new AdMobAdClient(plugin);
+    const seen: unknown[][] = [];
+    client.start("app");
+    client.setListener((...args) => seen.push(args));
+    plugin.fire(RewardAdPluginEvents.Rewarded, { type: "gems", amount: 7 });
+    plugin.fire(RewardAdPluginEvents.Rewarded, { bogus: true });
+    expect(seen).toEqual([["completed"], ["rewarded", "gems", 7], ["completed"], ["rewarded", "", 0]]);
+  });
+
+  test("a watched ad, start to end: the lines in the service's order and 2 more hints", async () => {
+    const h = harness();
+    await acceptHintOffer(h);
+    expect(h.state.rewardKind).toBe(RewardKind.HINT);
+    const log = captureLog(() => {
+      h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: Settings.RewardedVideoAd_adUnitId });
+      h.plugin.fire(RewardAdPluginEvents.Showed);
+      h.plugin.fire(RewardAdPluginEvents.AdImpression, { valueMicros: 120 });
+      h.plugin.fire(RewardAdPluginEvents.Rewarded, reward);
+      h.plugin.fire(RewardAdPluginEvents.Dismissed);
+    });
+    expect(log.lines).toEqual(["loaded", "opened", "started", "completed", "rewarded", "closed"].map(line));
+    expect([h.state.hintCount, h.state.rewardKind]).toEqual([2, 0]);
+  });
+
+  test.each([0, 1, 2, 5, 10, 1000])("a reward of amount %i credits 2", async (amount) => {
+    const h = harness();
+    await acceptHintOffer(h);
+    h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: "u" });
+    h.plugin.fire(RewardAdPluginEvents.Showed);
+    h.plugin.fire(RewardAdPluginEvents.Rewarded, { type: "coins", amount });
+    expect(h.state.hintCount).toBe(2);
+  });
+
+  test("closing before the reward credits nothing", async () => {
+    const h = harness();
+    await acceptHintOffer(h);
+    h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: "u" });
+    h.plugin.fire(RewardAdPluginEvents.Showed);
+    h.plugin.fire(RewardAdPluginEvents.Dismissed);
+    expect([h.state.hintCount, h.state.rewardKind]).toEqual([0, RewardKind.HINT]);
+  });
+
+  test("a show that resolves with a reward item but fires no event credits nothing", async () => {
+    // What the plugin's web implementation does.
+    const h = harness();
+    h.plugin.show_ = () => Promise.resolve({ type: "", amount: 0 });
+    await acceptHintOffer(h);
+    const log = captureLog(() => h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: "u" }));
+    await flush();
+    expect(log.lines).toEqual([line("loaded")]);
+    expect(h.plugin.methods().at(-1)).toBe("showRewardVideoAd");
+    expect([h.state.hintCount, h.state.rewardKind]).toEqual([0, RewardKind.HINT]);
+  });
+});
+
+describe("failures", () => {
+  test("a request rejected without an event is reported as failed to load, once", async () => {
+    const h = harness();
+    h.plugin.prepare_ = () => Promise.reject(new Error("Loading failed"));
+    expect(await linesDuring(() => acceptHintOffer(h))).toEqual([line("failedToLoad")]);
+  });
+
+  test("a request rejected after its failed-to-load event is not reported twice", async () => {
+    const h = harness();
+    let reject = (_: Error): void => undefined;
+    h.plugin.prepare_ = () => new Promise<AdLoadInfo>((_, r) => (reject = r));
+    const lines = await linesDuring(async () => {
+      await acceptHintOffer(h);
+      h.plugin.fire(RewardAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+      reject(new Error("No fill"));
+    });
+    expect(lines).toEqual([line("failedToLoad")]);
+  });
+
+  test("a plugin that rejects every call shows nothing and leaves no rejection unhandled", async () => {
+    const h = harness();
+    const fail = () => Promise.reject(new Error("unavailable"));
+    h.plugin.initialize_ = fail;
+    h.plugin.prepare_ = fail;
+    h.plugin.show_ = fail;
+    h.plugin.addListener_ = fail;
+    const lines = await linesDuring(async () => {
+      await acceptHintOffer(h);
+      h.plugin.fire(RewardAdPluginEvents.Loaded, { adUnitId: "u" });
+    });
+    // Unhandled rejections would fail the run; the game saw the outcome of each request.
+    expect(lines).toEqual([line("failedToLoad"), line("loaded")]);
+    expect(h.state.hintCount).toBe(0);
+  });
+});
