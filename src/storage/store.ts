@@ -1,5 +1,10 @@
 // The box store: a home directory, the boxes open in this process by lower-case name, and the
 // opens still in progress, which later opens of the same name join.
+//
+// The storage modules: crc32 (record checksum), values (keys and the tagged value union),
+// record (record bytes and the scan of a whole data file), file_ops (the file interface),
+// node_file_ops and opfs_file_ops + opfs_worker (its two implementations), box (one open box),
+// store (this), first_run (start-up's read of the first-run flag), node and browser (factories).
 
 import { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";
