@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { gamePwa } from "./pwa.config.ts";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  plugins: [preact(), ...gamePwa()],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
