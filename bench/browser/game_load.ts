@@ -1,0 +1,195 @@
+// Chromium benchmark of the game screen on the production bundle, with a 4x CPU slowdown:
+// script bytes of the first load (gzipped), navigation to the first frame with the dealt board,
+// one rebuild after a tap, and the hint button's whole handler on a fresh deal.
+// Run: npx tsx bench/browser/game_load.ts
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build, preview } from "vite";
+
+const SLOWDOWN = 4;
+const LOADS = 9;
+const TAPS = 60;
+const HINTS = 25;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+const ms = (x: number): string => `${x.toFixed(2)} ms`;
+
+async function buildProduction(outDir: string): Promise<void> {
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await build({
+      configFile: "vite.config.ts",
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
+}
+
+async function slowPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper that evaluated functions carry into the page.
+  await page.addInitScript("window.__name = (f) => f");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  return page;
+}
+
+// Marks the frame that first shows the 98 dealt tiles: the callback of the frame that paints them.
+const FIRST_BOARD_FRAME = () => {
+  const w = window as unknown as { boardFrameAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll("[data-board] [data-c]:not([data-v='0'])").length !== 98) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.boardFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+const outDir = await mkdtemp(join(tmpdir(), "tovarelle-bench-"));
+await buildProduction(outDir);
+const server = await preview({
+  configFile: "vite.config.ts",
+  logLevel: "warn",
+  build: { outDir },
+  preview: { port: 0, host: "127.0.0.1" },
+});
+const url = server.resolvedUrls?.local[0];
+if (!url) throw new Error("preview server did not report an address");
+const browser = await chromium.launch({
+  executablePath: execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+
+try {
+  // First loads, each in a fresh context (empty cache).
+  const boardFrames: number[] = [];
+  const contentfulPaints: number[] = [];
+  let scripts: { url: string; raw: number; gzip: number }[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const page = await slowPage(browser);
+    const seen: Promise<{ url: string; raw: number; gzip: number }>[] = [];
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      if (type !== "script" && !response.url().endsWith(".js")) return;
+      seen.push(
+        response
+          .body()
+          .then((body) => ({ url: response.url(), raw: body.length, gzip: gzipSync(body).length })),
+      );
+    });
+    await page.addInitScript(FIRST_BOARD_FRAME);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { boardFrameAt?: number }).boardFrameAt !== undefined,
+    );
+    boardFrames.push(await page.evaluate(() => (window as unknown as { boardFrameAt: number }).boardFrameAt));
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+    );
+    contentfulPaints.push(fcp);
+    await page.waitForTimeout(300);
+    if (i === 0) scripts = await Promise.all(seen);
+    await page.context().close();
+  }
+
+  const page = await slowPage(browser);
+  await page.goto(url);
+  await page.waitForSelector("[data-board]");
+  await page.waitForTimeout(500);
+
+  // One rebuild: from the start of the frame's callbacks to their end, the screen's rebuild
+  // between them. Taps alternate selecting and clearing a tile, so every rebuild changes the box.
+  const rebuilds = await page.evaluate(async (taps) => {
+    const times: number[] = [];
+    const withLayout: number[] = [];
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    for (let i = 0; i < taps; i++) {
+      const row = 1 + (i % 7);
+      const cell = document.querySelector<HTMLElement>(`[data-r="${row}"][data-c="5"]`)!;
+      let start = 0;
+      requestAnimationFrame(() => {
+        start = performance.now();
+      });
+      cell.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      const done = new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const end = performance.now();
+          void document.body.getBoundingClientRect();
+          times.push(end - start);
+          withLayout.push(performance.now() - start);
+          resolve();
+        }),
+      );
+      await done;
+      await frame();
+    }
+    return { times, withLayout };
+  }, TAPS);
+
+  // The hint button's handler, synchronous inside the click, each on a fresh deal from New.
+  const hints = await page.evaluate(async (runs) => {
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>("button")];
+    const hint = buttons.find((b) => b.innerText.startsWith("Tự tìm"))!;
+    const fresh = buttons.find((b) => b.innerText.includes("New"))!;
+    const times: number[] = [];
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    for (let i = 0; i < runs; i++) {
+      fresh.click();
+      await frame();
+      await new Promise((r) => setTimeout(r, 250));
+      const start = performance.now();
+      hint.click();
+      times.push(performance.now() - start);
+      await frame();
+    }
+    return times;
+  }, HINTS);
+
+  const js = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  console.log(`CPU slowdown ${SLOWDOWN}x, headless Chromium, production bundle on loopback`);
+  console.log(`first load, JavaScript gzipped: ${(js / 1024).toFixed(1)} KB over ${scripts.length} files`);
+  for (const s of scripts) {
+    console.log(
+      `  ${s.url.replace(url, "")}: ${(s.raw / 1024).toFixed(1)} KB, gzipped ${(s.gzip / 1024).toFixed(1)} KB`,
+    );
+  }
+  console.log(
+    `navigation to the first frame with the dealt board: median ${ms(median(boardFrames))} of ${LOADS} loads`,
+  );
+  console.log(`  (first contentful paint: median ${ms(median(contentfulPaints))})`);
+  console.log(`one rebuild after a tap: median ${ms(median(rebuilds.times))} of ${TAPS}`);
+  console.log(`  with style and layout: median ${ms(median(rebuilds.withLayout))}`);
+  console.log(`hint button handler on a fresh deal: median ${ms(median(hints))} of ${HINTS}`);
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}
