@@ -66,8 +66,6 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private nextDialogId = 1;
   private canvas: HTMLCanvasElement | null = null;
   private painted: { painter: unknown; width: number; height: number; ratio: number } | null = null;
-  private boxWidth = 0;
-  private boxHeight = 0;
   // Back action: each open dialog holds one history entry; closing it otherwise pops that entry,
   // and the resulting popstate is ours to ignore.
   private historyEntries = 0;
@@ -205,21 +203,24 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     this.canvas = canvas;
   };
 
-  /** Draws the line painter on the canvas under the cells, when it or the box's size changed. */
+  /**
+   * Draws the line painter on the canvas under the cells when the painter changed. The canvas
+   * covers the board's box at its regular size (the grid the line's points are given in); a
+   * selected tile's extra pixel never holds any of the line.
+   */
   private paintLine(): void {
     const canvas = this.canvas;
     if (!canvas) return;
     const painter = this.game.pathPainter;
-    const width = this.boxWidth;
-    const height = this.boxHeight;
+    const { width, height } = this.gridSize();
     const ratio = window.devicePixelRatio || 1;
     const last = this.painted;
     if (
       last &&
       last.painter === painter &&
+      last.ratio === ratio &&
       last.width === width &&
-      last.height === height &&
-      last.ratio === ratio
+      last.height === height
     ) {
       return;
     }
@@ -240,13 +241,17 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     painter?.paint(context, { width, height });
   }
 
+  private gridSize(): { width: number; height: number } {
+    const board = this.game.board;
+    const pitch = board.tileSize + 2 * board.tileMargin;
+    return { width: board.countCol * pitch, height: board.countRow * pitch };
+  }
+
   /** Nine rows of sixteen cells; the selected tile's cell is one pixel larger. */
   private buildGameTable(): JSX.Element {
     const { board, curNode } = this.game;
-    const pitch = board.tileSize + 2 * board.tileMargin;
     const rows: ComponentChild[] = [];
     this.shown = [];
-    let selectedShown = false;
     for (let i = 0; i < board.countRow; i++) {
       const tiles = board.tableData[i]!.slice();
       this.shown.push(tiles);
@@ -254,7 +259,6 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       for (let j = 0; j < board.countCol; j++) {
         const tile = tiles[j]!;
         const isSelected = curNode !== null && curNode.row === i && curNode.col === j;
-        if (isSelected && tile.value !== 0) selectedShown = true;
         cells.push(this.buildTileImage(tile, isSelected, i, j));
       }
       rows.push(
@@ -263,8 +267,6 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         </div>,
       );
     }
-    this.boxWidth = board.countCol * pitch + (selectedShown ? 1 : 0);
-    this.boxHeight = board.countRow * pitch + (selectedShown ? 1 : 0);
     return (
       <div class="gp-board" data-board="" onClick={this.onBoardClick}>
         <canvas class="gp-line" ref={this.setCanvas} aria-hidden="true" />
