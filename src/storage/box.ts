@@ -194,6 +194,8 @@ export class Box {
       const handle = await this.dataHandle();
       try {
         await handle.write(at, record);
+        // A put is acknowledged only once its record is durable, not merely handed to the OS.
+        await handle.flush();
       } catch (e) {
         // Part of the record may have reached the file: cut it back so the file is as before.
         await handle.truncate(at).catch(() => undefined);

@@ -55,6 +55,8 @@ export class InstrumentedOps implements FileOps {
   failNextWriteAfter: number | null = null;
   /** When set, the next rename fails. */
   failNextRename = false;
+  /** When set, the next flush fails. */
+  failNextFlush = false;
   /** Called after each successful write. */
   afterWrite: (() => void) | null = null;
 
@@ -91,6 +93,10 @@ export class InstrumentedOps implements FileOps {
       close: () => h.close(),
       flush: async () => {
         this.flushes++;
+        if (this.failNextFlush) {
+          this.failNextFlush = false;
+          throw new Error("injected flush failure");
+        }
         await h.flush();
       },
       write: async (offset, bytes) => {

@@ -192,7 +192,8 @@ describe("putting and compacting", () => {
     const other = boolRecord("other", true);
     const k62 = rawRecord(textKey("k"), cat([1], f64(62)));
     expect(readFileSync(file("b.kvbx")).equals(cat(other, k62))).toBe(true);
-    expect(ops.flushes).toBe(1);
+    // Every put is flushed before it is acknowledged, and so is the compaction file.
+    expect(ops.flushes).toBe(63 + 1);
     expect(existsSync(file("b.kvbxc"))).toBe(false);
     const again = await (async () => {
       await stores[0]?.closeAll();
@@ -230,6 +231,17 @@ describe("putting and compacting", () => {
     const again = await store().openBox("b");
     expect(again.get("k")).toEqual(int(3));
     expect(again.stats().superseded).toBe(1);
+  });
+
+  test("a put whose record cannot be made durable fails and is taken back", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    await box.put("k", int(1));
+    const before = readFileSync(file("b.kvbx"));
+    ops.failNextFlush = true;
+    await expect(box.put("k", int(2))).rejects.toMatchObject({ kind: "io" });
+    expect(box.get("k")).toEqual(int(1));
+    expect(readFileSync(file("b.kvbx")).equals(before)).toBe(true);
   });
 
   test("a failed put in a queue keeps the later put's value and the earlier file value", async () => {
