@@ -1,0 +1,190 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { baseUrl, launchBrowser } from "./browser.ts";
+import type {} from "./pages/orientation_page.ts";
+
+interface Device {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly touch: boolean;
+}
+
+const DESKTOP: Device = { name: "desktop", width: 1280, height: 800, touch: false };
+const TALL_DESKTOP: Device = { name: "tall desktop window", width: 600, height: 900, touch: false };
+const UPRIGHT_PHONE: Device = { name: "phone held upright", width: 390, height: 844, touch: true };
+const LANDSCAPE_PHONE: Device = { name: "landscape phone", width: 844, height: 390, touch: true };
+
+// Records what the page asks of fullscreen and the orientation lock, in order, and answers as
+// the test says; headless Chromium would otherwise answer for a desktop.
+const RECORD_LOCK_CALLS = () => {
+  const calls: unknown[][] = [];
+  Object.assign(window, { lockCalls: calls, fullscreenFails: false });
+  Element.prototype.requestFullscreen = function (options?: FullscreenOptions) {
+    calls.push(["fullscreen", this === document.documentElement, options?.navigationUI ?? null]);
+    return (window as unknown as { fullscreenFails: boolean }).fullscreenFails
+      ? Promise.reject(new TypeError("fullscreen denied"))
+      : Promise.resolve();
+  };
+  Object.defineProperty(screen.orientation, "lock", {
+    value: (orientation: string) => {
+      calls.push(["lock", orientation]);
+      return Promise.resolve();
+    },
+  });
+};
+
+interface Layout {
+  transform: string;
+  /** Where the app's full-screen layer is drawn, in viewport pixels. */
+  drawn: { x: number; y: number; width: number; height: number };
+  /** The root's own size, before any turn: what the app lays itself out in. */
+  size: [number, number];
+  corner: { x: number; y: number; width: number; height: number };
+  board: { x: number; y: number; width: number; height: number };
+}
+
+async function layout(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const box = (id: string) => {
+      const r = document.getElementById(id)!.getBoundingClientRect();
+      return {
+        x: Math.round(r.x),
+        y: Math.round(r.y),
+        width: Math.round(r.width),
+        height: Math.round(r.height),
+      };
+    };
+    const root = document.getElementById("app")!;
+    return {
+      transform: getComputedStyle(root).transform,
+      drawn: box("screen"),
+      size: [root.offsetWidth, root.offsetHeight] as [number, number],
+      corner: box("corner"),
+      board: box("board"),
+    };
+  });
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function open(device: Device): Promise<{ page: Page; errors: string[] }> {
+  context = await browser.newContext({
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: 1,
+    isMobile: device.touch,
+    hasTouch: device.touch,
+  });
+  await context.addInitScript(RECORD_LOCK_CALLS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await page.goto(baseUrl() + "tests/browser/pages/orientation.html");
+  await page.waitForFunction(() => window.orientationPage !== undefined);
+  return { page, errors };
+}
+
+async function tap(page: Page, device: Device, x: number, y: number): Promise<void> {
+  if (device.touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+const lockCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lockCalls: unknown[][] }).lockCalls);
+
+describe("the app turned a quarter", () => {
+  test.each([DESKTOP, TALL_DESKTOP, LANDSCAPE_PHONE])("$name: left as it is", async (device) => {
+    const { page } = await open(device);
+    const l = await layout(page);
+    expect(l.transform).toBe("none");
+    expect(l.drawn).toEqual({ x: 0, y: 0, width: device.width, height: device.height });
+    expect(l.corner).toMatchObject({ x: 0, y: 0, width: 40, height: 20 });
+  });
+
+  test("phone held upright: laid out landscape, drawn turned, its top along the right edge", async () => {
+    const { page, errors } = await open(UPRIGHT_PHONE);
+    const l = await layout(page);
+    // The app lays itself out in a landscape box: the viewport's long side across.
+    expect(l.size).toEqual([844, 390]);
+    // Turned clockwise and moved over the viewport, which it covers exactly.
+    expect(l.transform).toBe("matrix(0, 1, -1, 0, 390, 0)");
+    expect(l.drawn).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // The app's top-left corner is at the phone's top-right, so turning the phone to the left
+    // (landscape-left) shows the app upright.
+    expect(l.corner).toEqual({ x: 370, y: 0, width: 20, height: 40 });
+    // The game's board (672 by 378) still fits, centred.
+    expect(l.board).toEqual({ x: 6, y: 86, width: 378, height: 672 });
+    expect(errors).toEqual([]);
+  });
+
+  test("phone held upright: taps reach what is drawn under the finger", async () => {
+    const { page } = await open(UPRIGHT_PHONE);
+    await tap(page, UPRIGHT_PHONE, 380, 20);
+    await tap(page, UPRIGHT_PHONE, 195, 422);
+    await tap(page, UPRIGHT_PHONE, 20, 20);
+    expect(await page.evaluate(() => window.orientationPage)).toEqual({ cornerTaps: 1, boardTaps: 1 });
+  });
+
+  test("turning the phone switches between turned and as it is", async () => {
+    const { page } = await open(UPRIGHT_PHONE);
+    await page.setViewportSize({ width: 844, height: 390 });
+    expect((await layout(page)).transform).toBe("none");
+    expect((await layout(page)).corner).toMatchObject({ x: 0, y: 0 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect((await layout(page)).transform).toBe("matrix(0, 1, -1, 0, 390, 0)");
+  });
+
+  test("no text is added to the page", async () => {
+    const { page } = await open(UPRIGHT_PHONE);
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe("");
+  });
+});
+
+describe("first tap: fullscreen, then the landscape lock", () => {
+  test.each([UPRIGHT_PHONE, LANDSCAPE_PHONE])(
+    "$name: asked once, and the tap still reaches the app",
+    async (device) => {
+      const { page, errors } = await open(device);
+      expect(await lockCalls(page)).toEqual([]);
+      await tap(page, device, device.width / 2, device.height / 2);
+      await tap(page, device, device.width / 2, device.height / 2);
+      expect(await lockCalls(page)).toEqual([
+        ["fullscreen", true, "hide"],
+        ["lock", "landscape-primary"],
+      ]);
+      expect((await page.evaluate(() => window.orientationPage)).boardTaps).toBe(2);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test("desktop: a click asks for neither", async () => {
+    const { page } = await open(DESKTOP);
+    await tap(page, DESKTOP, 640, 400);
+    expect(await lockCalls(page)).toEqual([]);
+    expect((await page.evaluate(() => window.orientationPage)).boardTaps).toBe(1);
+  });
+
+  test("fullscreen refused: no lock is asked, nothing is reported, the turned layout stays", async () => {
+    const { page, errors } = await open(UPRIGHT_PHONE);
+    await page.evaluate(() => Object.assign(window, { fullscreenFails: true }));
+    await tap(page, UPRIGHT_PHONE, 195, 422);
+    expect(await lockCalls(page)).toEqual([["fullscreen", true, "hide"]]);
+    expect((await layout(page)).transform).toBe("matrix(0, 1, -1, 0, 390, 0)");
+    expect(errors).toEqual([]);
+  });
+});
