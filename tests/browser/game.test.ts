@@ -356,6 +356,21 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     expect((await actionLabels(game.page))[0]).toBe("Tự tìm\n2");
   });
 
+  test("the back action closes the offer with no answer and stays on the game", async () => {
+    await setCounts(game, { shuffle: 0 });
+    const url = game.page.url();
+    await tapButton(game, "Xáo bàn");
+    const dialog = game.page.locator(".gp-dialog");
+    await dialog.waitFor();
+    await game.page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await game.page.waitForTimeout(500);
+    expect(game.page.url()).toBe(url);
+    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await game.page.locator("[data-board]").count()).toBe(1);
+    expect(await game.page.evaluate(() => window.__tovarelle!.state.rewardKind)).toBe(3);
+  });
+
   test("Escape closes the offer with no answer", async () => {
     await setCounts(game, { swap: 0 });
     await tapButton(game, "Đổi 2 ô");
