@@ -1,0 +1,198 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { GameBoard } from "../../src/models/game_table.ts";
+import { Node, NodeAxis } from "../../src/models/node.ts";
+import { Tile } from "../../src/models/tile.ts";
+import { Settings } from "../../src/settings.ts";
+import { fewestSegments } from "../support/brute_force_path.ts";
+import { chromiumPath, launchBrowser } from "./browser.ts";
+import { cellSelector, newContext, PHONE, shownValues } from "./game_page.ts";
+import {
+  builtFiles,
+  serveProductionBuild,
+  waitForDealtBoard,
+  waitForOfflineReady,
+  type ServedBuild,
+} from "./pwa_build.ts";
+
+let served: ServedBuild;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  served = await serveProductionBuild();
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  failedRequests: string[];
+}
+
+async function openBuilt(): Promise<Opened> {
+  context = await newContext(browser, PHONE);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const failedRequests: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("requestfailed", (r) => failedRequests.push(r.url()));
+  await page.goto(served.url);
+  await waitForDealtBoard(page);
+  return { page, errors, failedRequests };
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe("the installable web app", () => {
+  test("the browser parses the manifest without errors and finds the page installable", async () => {
+    // A profile on disk: the browser never offers to install from a private window.
+    const profile = mkdtempSync(join(tmpdir(), "tovarelle-profile-"));
+    const persistent = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+      viewport: { width: PHONE.width, height: PHONE.height },
+      isMobile: true,
+      hasTouch: true,
+    });
+    context = persistent;
+    const page = persistent.pages()[0] ?? (await persistent.newPage());
+    await page.goto(served.url);
+    await waitForDealtBoard(page);
+    await waitForOfflineReady(page);
+    const cdp = await persistent.newCDPSession(page);
+    const manifest = await cdp.send("Page.getAppManifest");
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toBe(new URL("manifest.webmanifest", served.url).href);
+    const data = JSON.parse(manifest.data ?? "null") as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(data).toMatchObject({
+      name: Settings.gameTitle,
+      short_name: Settings.gameTitle,
+      display: "fullscreen",
+      orientation: "landscape-primary",
+      theme_color: "#000000",
+      background_color: "#000000",
+    });
+    // Each icon is there and as large as the manifest says; one is for masking.
+    for (const icon of data.icons) {
+      expect(pngSize(readFileSync(join(served.outDir, icon.src))), icon.src).toBe(icon.sizes);
+    }
+    expect(data.icons.filter((i) => i.purpose === "maskable").map((i) => i.sizes)).toEqual(["512x512"]);
+    const installability = await cdp.send("Page.getInstallabilityErrors");
+    expect(installability.installabilityErrors).toEqual([]);
+    await persistent.close();
+    context = undefined;
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test("the service worker takes control on the first visit and caches the whole game", async () => {
+    const { page, errors } = await openBuilt();
+    await waitForOfflineReady(page);
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    // Every file the build made, except the worker's own scripts, the unused .woff twins of the
+    // .woff2 fonts and the pictures' licence text.
+    const needed = builtFiles(served.outDir).filter(
+      (path) => !/^\/(sw|workbox-[\w-]+)\.js$/.test(path) && !path.endsWith(".woff") && !path.endsWith(".md"),
+    );
+    expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBeGreaterThan(100);
+    expect(needed.filter((path) => path.endsWith(".woff2")).length).toBeGreaterThan(0);
+    expect(new Set(cached)).toEqual(new Set(needed));
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
+async function playablePair(page: Page): Promise<[Node, Node]> {
+  const values = await shownValues(page);
+  const board = new GameBoard();
+  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
+  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
+  for (const [i, a] of cells.entries()) {
+    for (const b of cells.slice(i + 1)) {
+      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
+    }
+  }
+  throw new Error("no playable pair on the dealt board");
+}
+
+async function tapCellOf(page: Page, node: Node): Promise<void> {
+  const box = await page.locator(cellSelector(node.row, node.col)).boundingBox();
+  if (!box) throw new Error(`cell ${node.row},${node.col} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe("offline", () => {
+  test("with the network cut, a reload starts the game and a pair can be played", async () => {
+    const { page, errors, failedRequests } = await openBuilt();
+    await waitForOfflineReady(page);
+    await page.context().setOffline(true);
+    // The network really is gone: the same address outside the worker's cache fails.
+    expect(
+      await page.evaluate(() =>
+        fetch("/not-cached").then(
+          () => "fetched",
+          () => "failed",
+        ),
+      ),
+    ).toBe("failed");
+    failedRequests.length = 0;
+    errors.length = 0;
+
+    await page.reload();
+    await waitForDealtBoard(page);
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('700 13px "Raleway"');
+    });
+    expect(fontReady).toBe(true);
+
+    const [a, b] = await playablePair(page);
+    await tapCellOf(page, a);
+    await tapCellOf(page, b);
+    await page.waitForFunction(
+      (selectors) => selectors.every((s) => document.querySelector(s)?.getAttribute("data-v") === "0"),
+      [cellSelector(a.row, a.col), cellSelector(b.row, b.col)],
+    );
+    expect(await page.locator('[data-board] [data-v]:not([data-v="0"])').count()).toBe(96);
+    expect(failedRequests).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
