@@ -58,6 +58,11 @@ const REFRESH_ICON = (
   </svg>
 );
 
+/** Moves focus into a dialog as it opens, and leaves it where it is on later rebuilds. */
+function focusOnOpen(element: HTMLElement | null): void {
+  if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+}
+
 export class GamePlayScreen extends Component<GamePlayScreenProps> {
   readonly game: _GamePlayScreenState;
   /** The tiles of every cell at the last rebuild: what a tap on the cell passes on. */
@@ -309,7 +314,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           aria-modal="true"
           aria-label={dialog.title ?? dialog.content}
           tabIndex={-1}
-          ref={(el) => el?.focus({ preventScroll: true })}
+          ref={focusOnOpen}
           onClick={stop}
         >
           {dialog.title !== null && <h2 class="gp-dlg-title">{dialog.title}</h2>}
