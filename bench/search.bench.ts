@@ -2,6 +2,8 @@ import { bench, describe } from "vitest";
 import { setLogEnabled, setLogSink } from "../src/platform/debug_log.ts";
 import type { GameBoard } from "../src/models/game_table.ts";
 import type { Node } from "../src/models/node.ts";
+import { _GamePlayScreenState } from "../src/view/game_state.ts";
+import { FakeAdClient } from "../tests/support/fake_ad_client.ts";
 import { equalPairs, freshDeal, lateGame, noPairBoard, occupiedCells, twoTurnWorstCase } from "./boards.ts";
 
 /** Cycles through the given searches, one per benchmark call. */
@@ -14,7 +16,7 @@ function searches(board: GameBoard, pairs: readonly [Node, Node][]): () => void 
   };
 }
 
-/** The hint's scan order: first cell row-major, then its partners row-major; the first line wins. */
+/** The scan alone, in the hint's order: first cell row-major, then its partners; the first line wins. */
 function hintScan(board: GameBoard): () => void {
   const cells = occupiedCells(board);
   return () => {
@@ -23,6 +25,30 @@ function hintScan(board: GameBoard): () => void {
         if (first !== second && board.timDuongDi(first, second).found) return;
       }
     }
+  };
+}
+
+/**
+ * The game's own hint handler on `board`. A hint that plays empties two cells, so each call
+ * starts from the same rows again (restoring them costs nine short slices).
+ */
+function onHint(board: GameBoard): () => void {
+  const never = () => new Promise<never>(() => {});
+  const state = new _GamePlayScreenState({
+    adClient: new FakeAdClient(),
+    dialogs: { showCompletion: never, showOffer: never },
+    requestFrame: () => {},
+    rebuild: () => {},
+    timers: { after() {} },
+  });
+  const rows = board.tableData.map((row) => row.slice());
+  const count = board.countTile;
+  state.board = board;
+  return () => {
+    for (let r = 0; r < rows.length; r++) board.tableData[r] = rows[r]!.slice();
+    board.countTile = count;
+    state.hintCount = 2;
+    state.onHint();
   };
 }
 
@@ -52,7 +78,9 @@ for (const log of [false, true]) {
       setup: () => void setLogEnabled(log),
       teardown: () => void setLogEnabled(true),
     };
-    bench("fresh deal", hintScan(fresh), options);
-    bench("no connectable pair", hintScan(noPair), options);
+    bench("scan alone, fresh deal", hintScan(fresh), options);
+    bench("scan alone, no connectable pair", hintScan(noPair), options);
+    bench("onHint, fresh deal", onHint(freshDeal(1)), options);
+    bench("onHint, no connectable pair", onHint(noPairBoard(3)), options);
   });
 }
