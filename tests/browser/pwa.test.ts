@@ -53,6 +53,8 @@ async function openBuilt(): Promise<Opened> {
   page.on("requestfailed", (r) => failedRequests.push(r.url()));
   await page.goto(served.url);
   await waitForDealtBoard(page);
+  // The production bundle: the development builds' test hook is not in it.
+  expect(await page.evaluate(() => "__tovarelle" in window)).toBe(false);
   return { page, errors, failedRequests };
 }
 

@@ -16,7 +16,20 @@ export interface ServedBuild {
 
 export async function serveProductionBuild(): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-"));
-  await build({ configFile: "vite.config.ts", logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await build({
+      configFile: "vite.config.ts",
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
   const server: PreviewServer = await preview({
     configFile: "vite.config.ts",
     logLevel: "silent",
