@@ -1,0 +1,106 @@
+// Start-up of a second visit with the network off: the production build, served once so that its
+// service worker installs and caches the game, then opened again and again offline. Measures
+// navigation to the first frame that shows the dealt board, and the first contentful paint, on a
+// landscape phone viewport, at full speed and with a 4x CPU slowdown. Also prints what the worker
+// precached. Run: npx tsx bench/browser/offline_start.ts
+
+import { chromium, type BrowserContext } from "playwright-core";
+import { chromiumPath } from "../../tests/browser/browser.ts";
+import {
+  serveProductionBuild,
+  waitForDealtBoard,
+  waitForOfflineReady,
+} from "../../tests/browser/pwa_build.ts";
+
+const VISITS = 11;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+// Marks the frame that first shows the 98 dealt tiles.
+const FIRST_BOARD_FRAME = () => {
+  const w = window as unknown as { boardFrameAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll("[data-board] [data-v]:not([data-v='0'])").length !== 98) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.boardFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+async function offlineVisits(context: BrowserContext, url: string, slowdown: number) {
+  const board: number[] = [];
+  const paint: number[] = [];
+  for (let i = 0; i < VISITS; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { boardFrameAt?: number }).boardFrameAt);
+    // The paint entry is queued after the frame is drawn.
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    const times = await page.evaluate(() => ({
+      board: (window as unknown as { boardFrameAt: number }).boardFrameAt,
+      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      controlled: navigator.serviceWorker.controller !== null,
+    }));
+    if (!times.controlled) throw new Error("the visit was not served by the worker");
+    board.push(times.board);
+    paint.push(times.fcp);
+    await page.close();
+  }
+  return { board: median(board), fcp: median(paint), min: Math.min(...board), max: Math.max(...board) };
+}
+
+const served = await serveProductionBuild();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+  });
+  await context.addInitScript("window.__name = (f) => f");
+  await context.addInitScript(FIRST_BOARD_FRAME);
+  // The first visit, online: installs the worker and fills its cache.
+  const first = await context.newPage();
+  await first.goto(served.url);
+  await waitForDealtBoard(first);
+  await waitForOfflineReady(first);
+  const precache = await first.evaluate(async () => {
+    let entries = 0;
+    let bytes = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        entries++;
+        bytes += response ? (await response.arrayBuffer()).byteLength : 0;
+      }
+    }
+    return { entries, bytes };
+  });
+  await first.close();
+
+  await context.setOffline(true);
+  console.log(`precache: ${precache.entries} entries, ${(precache.bytes / 1024).toFixed(1)} KiB`);
+  for (const slowdown of [1, 4]) {
+    const r = await offlineVisits(context, served.url, slowdown);
+    console.log(
+      `offline second visit, ${slowdown}x CPU: first board frame median ${r.board.toFixed(1)} ms ` +
+        `(min ${r.min.toFixed(1)}, max ${r.max.toFixed(1)}), first contentful paint median ${r.fcp.toFixed(1)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  await served.close();
+}
