@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { baseUrl, launchBrowser } from "./browser.ts";
+import { cellSelector, openGame, rectOf, tapCell } from "./game_page.ts";
 import type {} from "./pages/orientation_page.ts";
 
 interface Device {
@@ -186,5 +187,27 @@ describe("first tap: fullscreen, then the landscape lock", () => {
     expect(await lockCalls(page)).toEqual([["fullscreen", true, "hide"]]);
     expect((await layout(page)).transform).toBe("matrix(0, 1, -1, 0, 390, 0)");
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the game screen on a phone held upright", () => {
+  test("turned whole: the board keeps its 672 by 378 box, centred, and a tap selects the cell under the finger", async () => {
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(RECORD_LOCK_CALLS);
+    const game = await openGame(context, UPRIGHT_PHONE);
+    // As the app installs it on its root; a string, so the test runner leaves the import alone.
+    await game.page.evaluate(
+      `import("/src/platform/web_orientation.ts").then((m) => m.installWebOrientation(document.getElementById("app")))`,
+    );
+    // Drawn a quarter turned: 378 across the phone, 672 down it, centred.
+    expect(await rectOf(game.page, "[data-board]")).toEqual({ x: 6, y: 86, width: 378, height: 672 });
+    await tapCell(game, 1, 1);
+    await game.page.waitForSelector(`.gp-sel${cellSelector(1, 1)}`);
+    expect(game.errors).toEqual([]);
   });
 });
