@@ -6,7 +6,7 @@ import "@fontsource/raleway/vietnamese-400.css";
 import "@fontsource/raleway/vietnamese-700.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
-import { platformSystemUi } from "./platform/system_ui.ts";
+import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
 import { Settings } from "./settings.ts";
 import { browserDocumentsDirectory, createBrowserBoxStore } from "./storage/browser.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
@@ -48,7 +48,7 @@ export class App extends Component {
   /** Start-up, in order; a failed orientation request or tile set build fails it. */
   static async bootstrap(): Promise<BootstrapModel> {
     let isFirstTime: boolean | null = true;
-    const systemUi = platformSystemUi();
+    const systemUi = pickSystemUi();
     systemUi.setDarkSystemBarStyle();
     await systemUi.allowOnlyLandscapeLeft();
     TileManager.init();
@@ -75,6 +75,7 @@ export async function main(): Promise<void> {
   // Preact needs no initialising; the page's root element is there once this module runs.
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
+  installOrientationLayer(root);
   const model = await App.bootstrap();
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
   render(<App />, root);

@@ -4,7 +4,8 @@
 import { Component, type ComponentChild, type JSX } from "preact";
 import type { Tile } from "../models/tile.ts";
 import { Node, NodeAxis } from "../models/node.ts";
-import { platformAdClient, type AdClient } from "../platform/ad_client.ts";
+import type { AdClient } from "../platform/ad_client.ts";
+import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
 import { _GamePlayScreenState, type GameDialogs } from "./game_state.ts";
 import "./gameview.css";
@@ -98,7 +99,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         ),
     };
     this.game = new _GamePlayScreenState({
-      adClient: props.adClient ?? platformAdClient(),
+      adClient: props.adClient ?? pickAdClient(),
       dialogs,
       requestFrame: (callback) => requestAnimationFrame(callback),
       rebuild: () => this.forceUpdate(),
