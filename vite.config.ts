@@ -6,6 +6,21 @@ export default defineConfig(({ mode }) => ({
   plugins: [preact(), ...gamePwa()],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
+  // Bundled up front, so that a fresh dev server never finds one late and reloads the page
+  // under a running browser test.
+  optimizeDeps: {
+    include: [
+      "preact",
+      "preact/jsx-runtime",
+      "preact/jsx-dev-runtime",
+      "preact/debug",
+      "preact/devtools",
+      "@capacitor/core",
+      "@capacitor/status-bar",
+      "@capacitor/screen-orientation",
+      "@capacitor-community/admob",
+    ],
+  },
   preview: { host: "127.0.0.1" },
   // Game images live in public/assets/images and load as "assets/images/...", so the bundle's
   // own files go to another folder.
