@@ -9,8 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import lighthouse from "lighthouse";
-import { chromiumPath } from "../tests/browser/browser.ts";
-import { serveProductionBuild } from "../tests/browser/pwa_build.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../tests/support/chromium.ts";
+import { serveProductionBuild } from "../tests/support/production_build.ts";
 
 const TARGETS = { performance: 95, accessibility: 90, "best-practices": 0 } as const;
 type Category = keyof typeof TARGETS;
@@ -22,13 +22,10 @@ async function startChromium(profile: string): Promise<{ port: number; chromium:
     chromiumPath(),
     [
       "--headless=new",
-      "--no-sandbox",
-      "--disable-gpu",
-      "--no-first-run",
+      // Chromium refuses to start as root with its sandbox; other users keep it.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ...CHROMIUM_ARGS,
       "--no-default-browser-check",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
       "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       "about:blank",

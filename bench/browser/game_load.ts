@@ -2,40 +2,17 @@
 // script bytes of the first load (gzipped), navigation to the first frame with the dealt board,
 // one rebuild after a tap, and the hint button's whole handler on a fresh deal.
 // Run: npx tsx bench/browser/game_load.ts
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { build, preview } from "vite";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, median } from "../../tests/support/chromium.ts";
+import { serveProductionBuild } from "../../tests/support/production_build.ts";
 
 const SLOWDOWN = 4;
 const LOADS = 9;
 const TAPS = 60;
 const HINTS = 25;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 const ms = (x: number): string => `${x.toFixed(2)} ms`;
-
-async function buildProduction(outDir: string): Promise<void> {
-  const nodeEnv = process.env["NODE_ENV"];
-  process.env["NODE_ENV"] = "production";
-  try {
-    await build({
-      configFile: "vite.config.ts",
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
-    else process.env["NODE_ENV"] = nodeEnv;
-  }
-}
 
 async function slowPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -65,28 +42,9 @@ const FIRST_BOARD_FRAME = () => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
-const outDir = await mkdtemp(join(tmpdir(), "tovarelle-bench-"));
-await buildProduction(outDir);
-const server = await preview({
-  configFile: "vite.config.ts",
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error("preview server did not report an address");
-const browser = await chromium.launch({
-  executablePath: execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
-  headless: true,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const served = await serveProductionBuild();
+const url = served.url;
+const browser = await launchBrowser();
 
 try {
   // First loads, each in a fresh context (empty cache).
@@ -190,6 +148,5 @@ try {
   console.log(`hint button handler on a fresh deal: median ${ms(median(hints))} of ${HINTS}`);
 } finally {
   await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await served.close();
 }

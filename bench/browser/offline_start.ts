@@ -4,8 +4,8 @@
 // landscape phone viewport, at full speed and with a 4x CPU slowdown. Also prints what the worker
 // precached. Run: npx tsx bench/browser/offline_start.ts
 
-import { chromium, type BrowserContext } from "playwright-core";
-import { chromiumPath } from "../../tests/browser/browser.ts";
+import type { BrowserContext } from "playwright-core";
+import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import {
   serveProductionBuild,
   waitForDealtBoard,
@@ -13,11 +13,6 @@ import {
 } from "../../tests/browser/pwa_build.ts";
 
 const VISITS = 11;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 // Marks the frame that first shows the 98 dealt tiles.
 const FIRST_BOARD_FRAME = () => {
@@ -57,11 +52,7 @@ async function offlineVisits(context: BrowserContext, url: string, slowdown: num
 }
 
 const served = await serveProductionBuild();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({
     viewport: { width: 844, height: 390 },

@@ -1,8 +1,7 @@
 // Chromium benchmark of the box store: opening the settings box (first open with a fresh
 // worker, then warm opens) and single puts, in the origin-private file system.
 // Run: npx tsx bench/browser/storage_open.ts
-import { execFileSync } from "node:child_process";
-import { chromium } from "playwright-core";
+import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { createServer } from "vite";
 import type { StoragePage } from "../../tests/browser/pages/storage_page.ts";
 
@@ -10,28 +9,13 @@ const NAME = "com.tovarelle.game.puzzle_Settings";
 const RUNS = 200;
 const PUTS = 1000;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 const ms = (x: number): string => `${x.toFixed(3)} ms`;
 
 const server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
 await server.listen();
 const url = server.resolvedUrls?.local[0];
 if (!url) throw new Error("dev server did not report an address");
-const browser = await chromium.launch({
-  executablePath: execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
-  headless: true,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.goto(url + "tests/browser/pages/storage.html");

@@ -1,52 +1,29 @@
 // The production bundle: built here, served on loopback, opened in Chromium. It must start the
 // game with its frame, and carry none of the development hook the other browser tests use.
 
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
+import { serveProductionBuild, type ServedBuild } from "../support/production_build.ts";
 import { launchBrowser } from "./browser.ts";
 import { PHONE, newContext } from "./game_page.ts";
 
-let outDir: string;
-let server: PreviewServer;
+let served: ServedBuild;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "tovarelle-dist-"));
-  // The test runner sets NODE_ENV to "test", which would make this a development bundle.
-  const nodeEnv = process.env["NODE_ENV"];
-  process.env["NODE_ENV"] = "production";
-  try {
-    await build({
-      configFile: "vite.config.ts",
-      mode: "production",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
-    else process.env["NODE_ENV"] = nodeEnv;
-  }
-  server = await preview({
-    configFile: "vite.config.ts",
-    logLevel: "silent",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
+  served = await serveProductionBuild();
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 test("the production scripts hold no development hook and no debug log", async () => {
-  const dir = join(outDir, "static");
+  const dir = join(served.outDir, "static");
   const scripts = (await readdir(dir)).filter((f) => f.endsWith(".js"));
   expect(scripts.length).toBeGreaterThan(0);
   for (const file of scripts) {
@@ -62,7 +39,7 @@ test("the production build starts the game in its frame", async () => {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(server.resolvedUrls!.local[0]!);
+  await page.goto(served.url);
   await page.waitForSelector("[data-board]");
   const frame = await page.evaluate(async () => {
     await document.fonts.ready;

@@ -1,0 +1,53 @@
+// The production bundle served on loopback, for the tests, benchmarks and the audit that need
+// the game as players get it.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, preview, type PreviewServer } from "vite";
+
+export interface ServedBuild {
+  readonly url: string;
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+/** Builds the production bundle into `outDir`. */
+export async function buildProduction(outDir: string): Promise<void> {
+  // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
+  const nodeEnv = process.env["NODE_ENV"];
+  process.env["NODE_ENV"] = "production";
+  try {
+    await build({
+      configFile: "vite.config.ts",
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
+    else process.env["NODE_ENV"] = nodeEnv;
+  }
+}
+
+/** The production bundle, built into a temporary folder and served on loopback. */
+export async function serveProductionBuild(): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-"));
+  await buildProduction(outDir);
+  const server: PreviewServer = await preview({
+    configFile: "vite.config.ts",
+    logLevel: "silent",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("preview server did not report an address");
+  return {
+    url,
+    outDir,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
