@@ -1,5 +1,5 @@
 import { logLine } from "../platform/debug_log.ts";
-import { DuongDi, GameTableCalculation } from "./game_table_calculation.ts";
+import { BorderSide, DuongDi, GameTableCalculation, sharedBorder } from "./game_table_calculation.ts";
 import { Node } from "./node.ts";
 import { CryptoRandom, shuffleInPlace, type RandomSource } from "./shuffle.ts";
 import { Tile } from "./tile.ts";
@@ -118,13 +118,6 @@ export class GameBoard {
 
   /** Both cells on the same outer edge of the inner area. */
   isPathOnBorder(source: Node, target: Node): boolean {
-    const lastRow = this.countRow - 2;
-    const lastCol = this.countCol - 2;
-    return (
-      (source.row === 1 && target.row === 1) ||
-      (source.row === lastRow && target.row === lastRow) ||
-      (source.col === 1 && target.col === 1) ||
-      (source.col === lastCol && target.col === lastCol)
-    );
+    return sharedBorder(this, source, target) !== BorderSide.NONE;
   }
 }

@@ -201,7 +201,7 @@ export class GameTableCalculation {
   /** Two tiles on one outer edge of the inner area: out into the ring, along it, and back. */
   makePathBorderCase(source: Node, target: Node): DuongDi {
     const path = new DuongDi();
-    const offset = borderOffset(this.borderSide(source, target));
+    const offset = borderOffset(sharedBorder(this.board, source, target));
     path.a = Node.of(source);
     path.b = Node.of(source, offset);
     path.c = Node.of(target, offset);
@@ -217,16 +217,17 @@ export class GameTableCalculation {
     path.b = target;
     return path;
   }
+}
 
-  private borderSide(source: Node, target: Node): BorderSide {
-    const lastRow = this.board.countRow - 2;
-    const lastCol = this.board.countCol - 2;
-    if (source.row === 1 && target.row === 1) return BorderSide.TOP;
-    if (source.row === lastRow && target.row === lastRow) return BorderSide.BOTTOM;
-    if (source.col === 1 && target.col === 1) return BorderSide.LEFT;
-    if (source.col === lastCol && target.col === lastCol) return BorderSide.RIGHT;
-    return BorderSide.NONE;
-  }
+/** The outer edge of the inner area that both cells lie on, tested top, bottom, left, right. */
+export function sharedBorder(board: GameBoard, source: Node, target: Node): BorderSide {
+  const lastRow = board.countRow - 2;
+  const lastCol = board.countCol - 2;
+  if (source.row === 1 && target.row === 1) return BorderSide.TOP;
+  if (source.row === lastRow && target.row === lastRow) return BorderSide.BOTTOM;
+  if (source.col === 1 && target.col === 1) return BorderSide.LEFT;
+  if (source.col === lastCol && target.col === lastCol) return BorderSide.RIGHT;
+  return BorderSide.NONE;
 }
 
 function borderOffset(side: BorderSide): { addRow?: number; addCol?: number } {
