@@ -189,9 +189,11 @@ export class Box {
   }
 
   private async append(key: BoxKey, put: QueuedPut, record: Uint8Array): Promise<void> {
-    const at = this.writeOffset;
+    let at: number;
     try {
       const handle = await this.dataHandle();
+      // A reopen after a failed compaction rereads the file, which may have moved the end.
+      at = this.writeOffset;
       try {
         await handle.write(at, record);
         // A put is acknowledged only once its record is durable, not merely handed to the OS.

@@ -57,6 +57,8 @@ export class InstrumentedOps implements FileOps {
   failNextRename = false;
   /** When set, the next flush fails. */
   failNextFlush = false;
+  /** When set, the next open of this path fails. */
+  failNextOpenOf: string | null = null;
   /** Called after each successful write. */
   afterWrite: (() => void) | null = null;
 
@@ -85,6 +87,10 @@ export class InstrumentedOps implements FileOps {
     return this.inner.tryLock(p);
   }
   async open(p: string, create: boolean): Promise<FileHandle> {
+    if (this.failNextOpenOf === p) {
+      this.failNextOpenOf = null;
+      throw new Error("injected open failure");
+    }
     const h = await this.inner.open(p, create);
     return {
       size: () => h.size(),

@@ -277,6 +277,22 @@ describe("putting and compacting", () => {
     await stores[0]?.closeAll();
     expect((await store().openBox("b")).get("k")).toEqual(int(62));
   });
+
+  test("a failed reopen after the compaction's rename: the next put lands at the compacted end", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await store(ops).openBox("b");
+    await box.put("other", bool(true));
+    for (let i = 1; i <= 61; i++) await box.put("k", int(i));
+    ops.failNextOpenOf = file("b.kvbx");
+    await expect(box.put("k", int(62))).rejects.toMatchObject({ kind: "compact" });
+    await box.put("k", int(63));
+    const k = (n: number): Buffer => rawRecord(textKey("k"), cat([1], f64(n)));
+    expect(readFileSync(file("b.kvbx")).equals(cat(boolRecord("other", true), k(62), k(63)))).toBe(true);
+    await stores[0]?.closeAll();
+    const again = await store().openBox("b");
+    expect(again.get("k")).toEqual(int(63));
+    expect(again.get("other")).toEqual(bool(true));
+  });
 });
 
 describe("the lock within one process", () => {
