@@ -23,18 +23,22 @@ export interface SettingsMap {
 
 export type SettingsData = readonly [SettingsMap];
 
+// Also names the settings box on the device: changing it starts players with an empty box.
+export const GAME_ID = "com.tovarelle.game.puzzle";
+/** The device that gets test ads only; the ad requests name it too. */
+export const TEST_DEVICE = "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60";
+
 // Built on first read, then frozen: nothing may change the table while the game runs.
 function buildData(): SettingsData {
   const map: SettingsMap = {
     gameTitle: "Tovarelle",
-    // Also names the settings box on the device: changing it starts players with an empty box.
-    gameId: "com.tovarelle.game.puzzle",
+    gameId: GAME_ID,
     gameVersion: "1.0.0",
     gameType: "đơn lẻ",
     gameFolder: "index.html",
     gameRatio: 1.5,
     localHostAssets: "http://127.0.0.1:8080/assets/games/",
-    testDevice: "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60",
+    testDevice: TEST_DEVICE,
     // The ad service's published sample ids: they always serve test ads, never real ones.
     FirebaseAdMob_appId: "ca-app-pub-3940256099942544~3347511713",
     BannerAd_adUnitId: "ca-app-pub-3940256099942544/6300978111",

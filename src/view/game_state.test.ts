@@ -687,6 +687,23 @@ describe("used-up actions and the rewarded ad", () => {
     },
   );
 
+  test("the load carries the fixed targeting with the settings table's test device and app id", async () => {
+    const h = harness();
+    h.state.hintCount = 0;
+    h.state.onHintButton();
+    h.offers[0]!(true);
+    await settle();
+    const table = Settings._data![0];
+    const { targeting } = h.ad.callsOf("loadRewardedVideo")[0]!;
+    expect({ ...targeting, contentUrl: new URL(targeting.contentUrl).searchParams.get("id") }).toEqual({
+      keywords: ["game", "girl"],
+      contentUrl: table.gameId,
+      childDirected: true,
+      testDevices: [table.testDevice],
+      nonPersonalizedAdsOnly: true,
+    });
+  });
+
   test.each([false, null])("answer %s loads nothing and keeps rewardKind", async (answer) => {
     const h = harness();
     h.state.swapCount = 0;

@@ -8,7 +8,7 @@ import type { RandomSource } from "../models/shuffle.ts";
 import { Tile } from "../models/tile.ts";
 import type { AdClient, AdTargetingInfo, RewardedVideoAdEvent } from "../platform/ad_client.ts";
 import { logEnabled, logLine } from "../platform/debug_log.ts";
-import { Settings } from "../settings.ts";
+import { GAME_ID, Settings, TEST_DEVICE } from "../settings.ts";
 import { DuongDiBuilder } from "./duong_di_builder.ts";
 import type { DuongDiPainter } from "./duong_di_painter.ts";
 
@@ -55,12 +55,12 @@ export enum RewardKind {
   SHUFFLE = 3,
 }
 
-// The same for every load. The store page and the test device are our own settings.
+// The same for every load: the game's store page and the settings table's test device.
 export const AD_TARGETING: AdTargetingInfo = Object.freeze({
   keywords: Object.freeze(["game", "girl"]),
-  contentUrl: "https://play.google.com/store/apps/details?id=com.tovarelle.game.puzzle",
+  contentUrl: "https://play.google.com/store/apps/details?id=" + GAME_ID,
   childDirected: true,
-  testDevices: Object.freeze(["6F1C3A9E0B7D42E58A4C1F3B9D2E7A60"]),
+  testDevices: Object.freeze([TEST_DEVICE]),
   nonPersonalizedAdsOnly: true,
 });
 
