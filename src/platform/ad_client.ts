@@ -1,22 +1,10 @@
 // The rewarded-video advertising client as the game sees it: four calls and eight events.
-// Implementations: the browser's test ad (test_ad_client.ts); native ones may come later.
-
-import { TestAdClient } from "./test_ad_client.ts";
+// Implementations: the browser's test ad (test_ad_client.ts) and the phone shell's AdMob client
+// (native/admob_ad_client.ts); select_platform.ts picks one.
 
 /** Events reported to the listener. The names are what the console line prints. */
 export type RewardedVideoAdEvent =
   "loaded" | "failedToLoad" | "opened" | "started" | "completed" | "rewarded" | "closed" | "leftApplication";
-
-export const REWARDED_VIDEO_AD_EVENTS: readonly RewardedVideoAdEvent[] = Object.freeze([
-  "loaded",
-  "failedToLoad",
-  "opened",
-  "started",
-  "completed",
-  "rewarded",
-  "closed",
-  "leftApplication",
-]);
 
 /** The arguments a client passes: the reward's type and amount come with the rewarded event only. */
 export type RewardedVideoAdEventArgs =
@@ -56,9 +44,4 @@ export interface AdClient {
   loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void;
   /** Shows the loaded video; reports opened, started, completed, rewarded, closed as they happen. */
   showRewardedVideo(): void;
-}
-
-/** The client for the platform the game runs on. */
-export function platformAdClient(): AdClient {
-  return new TestAdClient();
 }

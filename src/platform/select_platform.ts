@@ -2,9 +2,10 @@
 // layers inside the phone shell, the browser layers everywhere else.
 
 import { Capacitor } from "@capacitor/core";
-import { platformAdClient, type AdClient } from "./ad_client.ts";
+import type { AdClient } from "./ad_client.ts";
 import { nativeAdClient, nativeSystemUi } from "./native/native_layers.ts";
-import { platformSystemUi, type SystemUi } from "./system_ui.ts";
+import { browserSystemUi, type SystemUi } from "./system_ui.ts";
+import { TestAdClient } from "./test_ad_client.ts";
 import { installWebOrientation } from "./web_orientation.ts";
 
 /** Whether the game runs inside the phone shell. */
@@ -13,11 +14,11 @@ export function isNativeShell(): boolean {
 }
 
 export function pickSystemUi(native = isNativeShell()): SystemUi {
-  return native ? nativeSystemUi() : platformSystemUi();
+  return native ? nativeSystemUi() : browserSystemUi();
 }
 
 export function pickAdClient(native = isNativeShell()): AdClient {
-  return native ? nativeAdClient() : platformAdClient();
+  return native ? nativeAdClient() : new TestAdClient();
 }
 
 /**

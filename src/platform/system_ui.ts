@@ -82,8 +82,3 @@ export function browserSystemUi(deps: BrowserSystemUiDeps = {}): SystemUi {
     },
   };
 }
-
-/** The layer for the platform the game runs on. */
-export function platformSystemUi(): SystemUi {
-  return browserSystemUi();
-}
