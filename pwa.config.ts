@@ -4,10 +4,11 @@
 
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
+import { DARK_BAR_COLOR } from "./src/platform/system_ui.ts";
 import { Settings } from "./src/settings.ts";
 
-// The dark system bar of start-up and the page's own background.
-export const THEME_COLOR = "#000000";
+// The dark system bar of start-up, and the page's own background.
+export const THEME_COLOR = DARK_BAR_COLOR;
 export const BACKGROUND_COLOR = "#000000";
 
 export const MANIFEST: Partial<ManifestOptions> = {

@@ -4,6 +4,8 @@
 // fullscreen and then for the landscape lock, which mobile browsers grant only in fullscreen.
 // Nothing here adds text to the page.
 
+import type { OrientationLockLike } from "./system_ui.ts";
+
 export const TURNED_CLASS = "tv-turned";
 const STYLE_ID = "tv-turned-style";
 
@@ -44,7 +46,7 @@ export function installPortraitFallback(root: HTMLElement): () => void {
 export interface FirstTapDeps {
   readonly doc: Document;
   readonly matchMedia: (query: string) => { matches: boolean };
-  readonly orientation: { lock?: (orientation: "landscape-primary") => Promise<void> } | null;
+  readonly orientation: OrientationLockLike | null;
 }
 
 function pageDeps(doc: Document): FirstTapDeps {
@@ -52,7 +54,7 @@ function pageDeps(doc: Document): FirstTapDeps {
   return {
     doc,
     matchMedia: (query) => view?.matchMedia(query) ?? { matches: false },
-    orientation: (view?.screen.orientation as FirstTapDeps["orientation"] | undefined) ?? null,
+    orientation: (view?.screen.orientation as OrientationLockLike | undefined) ?? null,
   };
 }
 

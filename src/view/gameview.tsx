@@ -19,7 +19,6 @@ const TIME_BAR = IMAGES + "timebar.png";
 
 export const ACTION_COLOR = 0xffffb74d;
 export const SWAP_MODE_COLOR = 0xff81c784;
-export const NEW_COLOR = 0xffe57373;
 
 export const COMPLETION_TEXT = "CHÚC MỪNG BẠN ĐÃ HOÀN THÀNH";
 export const COMPLETION_BUTTON = "Hoàn thành";
