@@ -6,11 +6,45 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { crc32 as zlibCrc32 } from "node:zlib";
+import { afterEach, beforeEach } from "vitest";
 import type { FileHandle, FileLock, FileOps } from "../../src/storage/file_ops.ts";
+import { NodeFileOps } from "../../src/storage/node_file_ops.ts";
+import { BoxStore } from "../../src/storage/store.ts";
 
 export function tempHome(): { dir: string; cleanup: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), "boxstore-"));
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestHome {
+  /** The running test's home directory. */
+  readonly dir: string;
+  /** A store over `ops` (real files by default), not yet initialised; closed after the test. */
+  newStore(ops?: FileOps): BoxStore;
+}
+
+/** A fresh home directory for each test of the calling file or describe block. */
+export function useTestHome(): TestHome {
+  let home: ReturnType<typeof tempHome> | null = null;
+  const stores: BoxStore[] = [];
+  beforeEach(() => {
+    home = tempHome();
+  });
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((s) => s.closeAll()));
+    home?.cleanup();
+  });
+  return {
+    get dir() {
+      if (!home) throw new Error("no test is running");
+      return home.dir;
+    },
+    newStore(ops = new NodeFileOps()) {
+      const s = new BoxStore(ops);
+      stores.push(s);
+      return s;
+    },
+  };
 }
 
 // ---- independent encoder: builds bytes piece by piece -------------------------------------

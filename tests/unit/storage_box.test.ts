@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { StoreError } from "../../src/storage/errors.ts";
+import type { FileOps } from "../../src/storage/file_ops.ts";
 import { NodeFileOps } from "../../src/storage/node_file_ops.ts";
-import { createNodeBoxStore } from "../../src/storage/node.ts";
 import { BoxStore } from "../../src/storage/store.ts";
 import type { BoxValue } from "../../src/storage/values.ts";
 import {
@@ -12,8 +12,8 @@ import {
   f64,
   InstrumentedOps,
   rawRecord,
-  tempHome,
   textKey,
+  useTestHome,
 } from "../support/storage_fixtures.ts";
 
 const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
@@ -21,21 +21,11 @@ const int = (value: number): BoxValue => ({ kind: "int", value });
 const bool = (value: boolean): BoxValue => ({ kind: "bool", value });
 const boolRecord = (key: string, v: boolean): Buffer => rawRecord(textKey(key), Buffer.from([3, v ? 1 : 0]));
 
-let home: ReturnType<typeof tempHome>;
-let stores: BoxStore[];
-beforeEach(() => {
-  home = tempHome();
-  stores = [];
-});
-afterEach(async () => {
-  await Promise.all(stores.map((s) => s.closeAll()));
-  home.cleanup();
-});
+const home = useTestHome();
 
-function store(ops = new NodeFileOps()): BoxStore {
-  const s = new BoxStore(ops);
+function store(ops?: FileOps): BoxStore {
+  const s = home.newStore(ops);
   s.init(home.dir);
-  stores.push(s);
   return s;
 }
 const file = (name: string): string => path.join(home.dir, name);
@@ -44,8 +34,7 @@ const hex = (name: string): string => readFileSync(file(name)).toString("hex");
 describe("opening", () => {
   test("a new box creates an empty data file and the lock file, nothing else", async () => {
     const home2 = path.join(home.dir, "deeper", "docs");
-    const s = createNodeBoxStore();
-    stores.push(s);
+    const s = home.newStore();
     s.init(home2);
     const box = await s.openBox("Tovarelle_Settings");
     expect(readdirSync(home2).sort()).toEqual(["tovarelle_settings.kvbx", "tovarelle_settings.lock"]);
@@ -195,10 +184,8 @@ describe("putting and compacting", () => {
     // Every put is flushed before it is acknowledged, and so is the compaction file.
     expect(ops.flushes).toBe(63 + 1);
     expect(existsSync(file("b.kvbxc"))).toBe(false);
-    const again = await (async () => {
-      await stores[0]?.closeAll();
-      return store().openBox("b");
-    })();
+    await box.close();
+    const again = await store().openBox("b");
     expect(again.get("k")).toEqual(int(62));
     expect(again.stats()).toMatchObject({ liveKeys: 2, superseded: 0 });
   });
@@ -227,7 +214,7 @@ describe("putting and compacting", () => {
     expect(box.get("new")).toBeUndefined();
     expect(box.stats()).toEqual({ liveKeys: 1, superseded: 0, fileSize: before.length });
     await box.put("k", int(3));
-    await stores[0]?.closeAll();
+    await box.close();
     const again = await store().openBox("b");
     expect(again.get("k")).toEqual(int(3));
     expect(again.stats().superseded).toBe(1);
@@ -274,7 +261,7 @@ describe("putting and compacting", () => {
     await expect(box.put("k", int(61))).rejects.toMatchObject({ kind: "compact" });
     expect(box.get("k")).toEqual(int(61));
     await box.put("k", int(62));
-    await stores[0]?.closeAll();
+    await box.close();
     expect((await store().openBox("b")).get("k")).toEqual(int(62));
   });
 
@@ -288,7 +275,7 @@ describe("putting and compacting", () => {
     await box.put("k", int(63));
     const k = (n: number): Buffer => rawRecord(textKey("k"), cat([1], f64(n)));
     expect(readFileSync(file("b.kvbx")).equals(cat(boolRecord("other", true), k(62), k(63)))).toBe(true);
-    await stores[0]?.closeAll();
+    await box.close();
     const again = await store().openBox("b");
     expect(again.get("k")).toEqual(int(63));
     expect(again.get("other")).toEqual(bool(true));

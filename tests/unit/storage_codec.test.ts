@@ -2,13 +2,13 @@ import { writeFileSync } from "node:fs";
 import * as path from "node:path";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { crc32 } from "../../src/storage/crc32.ts";
 import { StoreError } from "../../src/storage/errors.ts";
 import { createNodeBoxStore } from "../../src/storage/node.ts";
 import { encodeRecord, MAX_NESTING, scanRecords } from "../../src/storage/record.ts";
 import type { BoxKey, BoxValue } from "../../src/storage/values.ts";
-import { cat, f64, intKey, rawRecord, tempHome, textKey, u32, utf8 } from "../support/storage_fixtures.ts";
+import { cat, f64, intKey, rawRecord, textKey, u32, useTestHome, utf8 } from "../support/storage_fixtures.ts";
 
 test("CRC-32 agrees with zlib's on random data and slices", () => {
   fc.assert(
@@ -92,11 +92,7 @@ const everyCode: [string, BoxKey, Buffer, BoxValue][] = [
 ];
 
 describe("a data file from an independent encoder", () => {
-  let home: ReturnType<typeof tempHome>;
-  beforeEach(() => {
-    home = tempHome();
-  });
-  afterEach(() => home.cleanup());
+  const home = useTestHome();
 
   test("reads back every value code, and our encoder writes the same bytes", async () => {
     const file = cat(

@@ -1,16 +1,17 @@
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
+import type { FileOps } from "../../src/storage/file_ops.ts";
 import { readIsFirstTime } from "../../src/storage/first_run.ts";
 import { NodeFileOps } from "../../src/storage/node_file_ops.ts";
-import { BoxStore } from "../../src/storage/store.ts";
+import type { BoxStore } from "../../src/storage/store.ts";
 import {
   cat,
   f64,
   InstrumentedOps,
   rawRecord,
-  tempHome,
   textKey,
+  useTestHome,
   utf8,
 } from "../support/storage_fixtures.ts";
 
@@ -19,22 +20,8 @@ const DATA = "demo_settings.kvbx";
 const stored = (value: Buffer): Buffer => rawRecord(textKey("isFirstTime"), value);
 const FALSE_RECORD = stored(Buffer.from([3, 0]));
 
-let home: ReturnType<typeof tempHome>;
-let stores: BoxStore[];
-beforeEach(() => {
-  home = tempHome();
-  stores = [];
-});
-afterEach(async () => {
-  await Promise.all(stores.map((s) => s.closeAll()));
-  home.cleanup();
-});
-
-function newStore(ops: ConstructorParameters<typeof BoxStore>[0] = new NodeFileOps()): BoxStore {
-  const s = new BoxStore(ops);
-  stores.push(s);
-  return s;
-}
+const home = useTestHome();
+const newStore = (ops?: FileOps): BoxStore => home.newStore(ops);
 const docs = (): Promise<string> => Promise.resolve(home.dir);
 const dataFile = (): Buffer => readFileSync(path.join(home.dir, DATA));
 
@@ -74,10 +61,11 @@ test.each([
   async (_n, value) => {
     const before = stored(value);
     writeFileSync(path.join(home.dir, DATA), before);
-    const first = await launch();
+    const firstStore = newStore();
+    const first = await launch(firstStore);
     expect(first.flag).toBe(true);
     expect(first.file.equals(cat(before, FALSE_RECORD))).toBe(true);
-    await stores[0]?.closeAll();
+    await firstStore.closeAll();
     const second = await launch();
     expect(second.flag).toBe(false);
     expect(second.file.equals(first.file)).toBe(true);

@@ -3,9 +3,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { createNodeBoxStore } from "../../src/storage/node.ts";
-import { captureLogAsync, tempHome } from "../support/storage_fixtures.ts";
+import { captureLogAsync, useTestHome } from "../support/storage_fixtures.ts";
 
 const CHILD = fileURLToPath(new URL("../support/storage_child.ts", import.meta.url));
 
@@ -48,11 +48,7 @@ function child(
   return { proc, lines, next, done };
 }
 
-let home: ReturnType<typeof tempHome>;
-beforeEach(() => {
-  home = tempHome();
-});
-afterEach(() => home.cleanup());
+const home = useTestHome();
 
 test("a box open in another process cannot be opened; after that process is killed it can", async () => {
   const holder = child(home.dir, "hold");
