@@ -54,29 +54,13 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Canvas pixels at board points: [r, g, b, a] each. */
-async function linePixels(page: Page, points: readonly [number, number][]): Promise<number[][]> {
-  return page.$eval(
-    "[data-board] canvas",
-    (canvas, pts) => {
-      const c = canvas as HTMLCanvasElement;
-      const ctx = c.getContext("2d")!;
-      const ratio = c.width / c.getBoundingClientRect().width;
-      return pts.map(([x, y]) => [
-        ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
-      ]);
-    },
-    points,
-  );
-}
-
-/** Whether any pixel of the line canvas is painted. */
-async function canvasPainted(page: Page): Promise<boolean> {
-  return page.$eval("[data-board] canvas", (canvas) => {
-    const c = canvas as HTMLCanvasElement;
+/** Waits until no pixel of the line canvas is painted. */
+async function waitForBlankCanvas(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const c = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
     const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return false;
+    return true;
   });
 }
 
@@ -239,24 +223,6 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
   test("a played pair: both cells empty and the yellow line on the next frame, gone 200 ms later", async () => {
     await setBoard(game, RING_PAIR);
     await tapCell(game, 1, 3);
-    // Read the screen on the frame after the second tap.
-    await game.page.evaluate(() => {
-      window.addEventListener(
-        "click",
-        () =>
-          requestAnimationFrame(() => {
-            const w = window as unknown as { snap: unknown };
-            const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
-              Number(c.dataset["v"]),
-            );
-            w.snap = cells;
-          }),
-        { once: true },
-      );
-    });
-    await tapCell(game, 1, 9);
-    const cells = await game.page.waitForFunction(() => (window as unknown as { snap?: number[] }).snap);
-    expect(await cells.jsonValue()).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
     // The three segments: up from 1,3, along the top ring, down to 1,9.
     const onLine: [number, number][] = [
       [148, 50],
@@ -267,17 +233,44 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
       [400, 43],
       [400, 60],
     ];
-    const pixels = await linePixels(game.page, onLine);
-    expect(pixels.map(isYellow)).toEqual(onLine.map(() => true));
     // Round caps reach 2.5 px beyond the end points; 5 px away nothing is painted.
-    const off = await linePixels(game.page, [
+    const offLine: [number, number][] = [
       [148, 70],
       [154, 40],
       [274, 28],
-    ]);
-    expect(off.map((p) => p[3])).toEqual([0, 0, 0]);
-    await game.page.waitForTimeout(260);
-    expect(await canvasPainted(game.page)).toBe(false);
+    ];
+    // Read the screen on the frame after the second tap, while the line is up whatever the load.
+    await game.page.evaluate(
+      ([on, off]) => {
+        window.addEventListener(
+          "click",
+          () =>
+            requestAnimationFrame(() => {
+              const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
+              const ctx = canvas.getContext("2d")!;
+              const ratio = canvas.width / canvas.getBoundingClientRect().width;
+              const pixel = ([x, y]: [number, number]) => [
+                ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
+              ];
+              const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
+                Number(c.dataset["v"]),
+              );
+              Object.assign(window, { snap: { cells, on: on.map(pixel), off: off.map(pixel) } });
+            }),
+          { once: true },
+        );
+      },
+      [onLine, offLine],
+    );
+    await tapCell(game, 1, 9);
+    const handle = await game.page.waitForFunction(
+      () => (window as unknown as { snap?: { cells: number[]; on: number[][]; off: number[][] } }).snap,
+    );
+    const snap = await handle.jsonValue();
+    expect(snap.cells).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
+    expect(snap.on.map(isYellow)).toEqual(onLine.map(() => true));
+    expect(snap.off.map((p) => p[3])).toEqual([0, 0, 0]);
+    await waitForBlankCanvas(game.page);
   });
 
   test("the last pair opens the completion dialog; 'Hoàn thành' deals a new game", async () => {

@@ -91,14 +91,13 @@ describe("an ad watched to the end", () => {
 
     // The stand-in moves and its progress bar grows.
     const bar = page.locator("[data-test-ad] .tv-ad-bar");
-    const width1 = (await bar.boundingBox())?.width ?? 0;
+    const barWidth = async () => (await bar.boundingBox())?.width ?? 0;
     const clip = { x: 0, y: 0, width: 160, height: 90 };
-    const shot1 = await page.screenshot({ clip, scale: "css" });
-    await page.waitForTimeout(300);
-    const width2 = (await bar.boundingBox())?.width ?? 0;
-    const shot2 = await page.screenshot({ clip, scale: "css" });
-    expect(width2).toBeGreaterThan(width1);
-    expect(shot1.equals(shot2)).toBe(false);
+    const shot = () => page.screenshot({ clip, scale: "css" });
+    const width1 = await barWidth();
+    const shot1 = await shot();
+    await expect.poll(barWidth).toBeGreaterThan(width1);
+    await expect.poll(async () => shot1.equals(await shot())).toBe(false);
 
     await waitForEvent(page, "closed");
     const events = await page.evaluate(() => window.testAd.events);
