@@ -1,48 +1,22 @@
 // The box store in Chromium: files in the origin-private file system, worked by the store's
 // dedicated worker, and the lock that one page's open box holds against another page.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { crc32 } from "node:zlib";
-import { baseUrl, launchBrowser } from "./browser.ts";
-import type { StoragePage } from "./pages/storage_page.ts";
 import type { BoxValue } from "../../src/storage/values.ts";
+import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
 const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-afterEach(async () => {
-  await context.close();
-});
-
-async function openPage(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseUrl() + "tests/browser/pages/storage.html");
-  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
-  return page;
-}
-
-type Api = { storagePage: StoragePage };
-const open = (p: Page, name: string) =>
-  p.evaluate((n) => (window as unknown as Api).storagePage.open(n), name);
-const readFile = (p: Page, name: string) =>
-  p.evaluate((n) => (window as unknown as Api).storagePage.readFile(n), name);
-const writeFile = (p: Page, name: string, bytes: number[]) =>
-  p.evaluate(([n, b]) => (window as unknown as Api).storagePage.writeFile(n, b), [name, bytes] as const);
+const browser = useStorageBrowser();
+const openPage = (): Promise<Page> => browser.storagePage();
+const open = (p: Page, name: string) => onStoragePage(p, "open", name);
+const readFile = (p: Page, name: string) => onStoragePage(p, "readFile", name);
+const writeFile = (p: Page, name: string, bytes: number[]) => onStoragePage(p, "writeFile", name, bytes);
 const put = (p: Page, name: string, key: string, value: BoxValue) =>
-  p.evaluate(([n, k, v]) => (window as unknown as Api).storagePage.put(n, k, v), [name, key, value] as const);
-const get = (p: Page, name: string, key: string) =>
-  p.evaluate(([n, k]) => (window as unknown as Api).storagePage.get(n, k), [name, key] as const);
-const list = (p: Page) => p.evaluate(() => (window as unknown as Api).storagePage.list());
+  onStoragePage(p, "put", name, key, value);
+const get = (p: Page, name: string, key: string) => onStoragePage(p, "get", name, key);
+const list = (p: Page) => onStoragePage(p, "list");
 const hex = (bytes: number[] | null): string => Buffer.from(bytes ?? []).toString("hex");
 
 test("a new box creates the empty data file and the lock file; the one write is the 23-byte record", async () => {

@@ -1,12 +1,12 @@
 // Start-up reading the first-run flag from the settings box in Chromium: the files it leaves in
 // the origin-private file system, the one write it may make, and a game that starts whatever
 // the storage does.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { Settings } from "../../src/settings.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
-import { baseUrl, launchBrowser } from "./browser.ts";
-import type { StoragePage } from "./pages/storage_page.ts";
+import { baseUrl } from "./browser.ts";
+import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
 const BASE = (Settings.gameId + "_Settings").toLowerCase();
 const DATA = BASE + ".kvbx";
@@ -15,42 +15,18 @@ const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
 // an integer 1 under "isFirstTime", from the encoder that the codec tests check byte by byte
 const INT_ONE = Array.from(encodeRecord("isFirstTime", { kind: "int", value: 1 }));
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 844, height: 390 } });
-});
-afterEach(async () => {
-  await context.close();
-});
-
-type Api = { storagePage: StoragePage };
+const browser = useStorageBrowser({ viewport: { width: 844, height: 390 } });
 
 /** A page of the same origin for looking at and preparing the box's files. */
-async function filesPage(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseUrl() + "tests/browser/pages/storage.html");
-  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
-  return page;
-}
-const readFile = (p: Page, name: string) =>
-  p.evaluate((n) => (window as unknown as Api).storagePage.readFile(n), name);
+const filesPage = (): Promise<Page> => browser.storagePage();
+const readFile = (p: Page, name: string) => onStoragePage(p, "readFile", name);
 /** Whether the game page holds the settings box open: then another page cannot open it. */
 const gameHoldsBox = async (files: Page): Promise<boolean> =>
-  (await files.evaluate(
-    (n) => (window as unknown as Api).storagePage.open(n),
-    Settings.gameId + "_Settings",
-  )) === "locked";
+  (await onStoragePage(files, "open", Settings.gameId + "_Settings")) === "locked";
 const hex = (bytes: number[] | null): string | null => (bytes ? Buffer.from(bytes).toString("hex") : null);
 
 async function launchGame(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(baseUrl());
@@ -65,7 +41,7 @@ test("first launch creates the empty data file and the lock file, and the game s
   const { page, errors } = await launchGame();
   await settle(page);
   const files = await filesPage();
-  expect(await files.evaluate(() => (window as unknown as Api).storagePage.list())).toEqual([DATA, LOCK]);
+  expect(await onStoragePage(files, "list")).toEqual([DATA, LOCK]);
   expect(await readFile(files, DATA)).toEqual([]);
   expect(await gameHoldsBox(files)).toBe(true);
   expect(errors).toEqual([]);
@@ -73,10 +49,7 @@ test("first launch creates the empty data file and the lock file, and the game s
 
 test("a stored integer 1 gets one record of false; the next launch reads it and writes nothing", async () => {
   const files = await filesPage();
-  await files.evaluate(([n, b]) => (window as unknown as Api).storagePage.writeFile(n, b), [
-    DATA,
-    INT_ONE,
-  ] as const);
+  await onStoragePage(files, "writeFile", DATA, INT_ONE);
   const first = await launchGame();
   const want = hex(INT_ONE) + FALSE_RECORD;
   await expect.poll(async () => hex(await readFile(files, DATA)), { timeout: 10_000 }).toBe(want);
@@ -92,12 +65,7 @@ test("a stored integer 1 gets one record of false; the next launch reads it and 
 
 test("with the lock held by another page the game still starts, and the files are left alone", async () => {
   const holder = await filesPage();
-  expect(
-    await holder.evaluate(
-      (n) => (window as unknown as Api).storagePage.open(n),
-      Settings.gameId + "_Settings",
-    ),
-  ).toBe("ok");
+  expect(await onStoragePage(holder, "open", Settings.gameId + "_Settings")).toBe("ok");
   const { page, errors } = await launchGame();
   await settle(page);
   expect(await readFile(holder, DATA)).toEqual([]);
