@@ -54,6 +54,13 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** What the frame after a played pair showed: row 1's values, canvas pixels on and off the line. */
+interface Snap {
+  cells: number[];
+  on: number[][];
+  off: number[][];
+}
+
 /** Waits until no pixel of the line canvas is painted. */
 async function waitForBlankCanvas(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -241,7 +248,7 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     ];
     // Read the screen on the frame after the second tap, while the line is up whatever the load.
     await game.page.evaluate(
-      ([on, off]) => {
+      ({ on, off }) => {
         window.addEventListener(
           "click",
           () =>
@@ -260,13 +267,11 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
           { once: true },
         );
       },
-      [onLine, offLine],
+      { on: onLine, off: offLine },
     );
     await tapCell(game, 1, 9);
-    const handle = await game.page.waitForFunction(
-      () => (window as unknown as { snap?: { cells: number[]; on: number[][]; off: number[][] } }).snap,
-    );
-    const snap = await handle.jsonValue();
+    const handle = await game.page.waitForFunction(() => (window as unknown as { snap?: Snap }).snap);
+    const snap = (await handle.jsonValue()) as Snap;
     expect(snap.cells).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
     expect(snap.on.map(isYellow)).toEqual(onLine.map(() => true));
     expect(snap.off.map((p) => p[3])).toEqual([0, 0, 0]);
