@@ -66,6 +66,12 @@ function count(w: ByteWriter, n: number): void {
   w.u32(n);
 }
 
+/** The element count, then each element as `one` writes it. */
+function writeEach<T>(w: ByteWriter, xs: readonly T[], one: (x: T) => void): void {
+  count(w, xs.length);
+  for (const x of xs) one(x);
+}
+
 /** One-byte-per-character text (text keys, box names in references). */
 function latin1(w: ByteWriter, text: string, what: string): void {
   if (text.length > 255) throw new StoreError("badKey", `${what} longer than 255 characters`);
@@ -119,32 +125,20 @@ function writeValue(w: ByteWriter, v: BoxValue, depth: number): void {
       count(w, v.value.length);
       return w.bytes(v.value);
     case "intList":
-      count(w, v.value.length);
-      for (const x of v.value) writeInt(w, x);
-      return;
+      return writeEach(w, v.value, (x) => writeInt(w, x));
     case "realList":
-      count(w, v.value.length);
-      for (const x of v.value) w.f64(x);
-      return;
+      return writeEach(w, v.value, (x) => w.f64(x));
     case "boolList":
-      count(w, v.value.length);
-      for (const x of v.value) w.u8(x ? 1 : 0);
-      return;
+      return writeEach(w, v.value, (x) => w.u8(x ? 1 : 0));
     case "textList":
-      count(w, v.value.length);
-      for (const x of v.value) writeText(w, x);
-      return;
+      return writeEach(w, v.value, (x) => writeText(w, x));
     case "list":
-      count(w, v.value.length);
-      for (const x of v.value) writeValue(w, x, depth + 1);
-      return;
+      return writeEach(w, v.value, (x) => writeValue(w, x, depth + 1));
     case "map":
-      count(w, v.value.length);
-      for (const [k, x] of v.value) {
+      return writeEach(w, v.value, ([k, x]) => {
         writeValue(w, k, depth + 1);
         writeValue(w, x, depth + 1);
-      }
-      return;
+      });
     case "refs":
       count(w, v.keys.length);
       latin1(w, v.box, "referenced box name");
@@ -234,6 +228,13 @@ class RecordReader {
     if (n * minSize > this.left()) throw corrupt(`${what} count ${n} exceeds its record`, at);
     return n;
   }
+  /** A counted list (see `count`) of elements as `one` reads them. */
+  list<T>(minSize: number, what: string, one: () => T): T[] {
+    const n = this.count(minSize, what);
+    const out: T[] = [];
+    for (let i = 0; i < n; i++) out.push(one());
+    return out;
+  }
 }
 
 function readLatin1(r: RecordReader, n: number, what: string): string {
@@ -278,42 +279,24 @@ function readValue(r: RecordReader, depth: number): BoxValue {
       return { kind: "text", value: readText(r) };
     case 5:
       return { kind: "bytes", value: r.take(r.u32("byte list"), "byte list").slice() };
-    case 6: {
-      const n = r.count(8, "integer list");
-      const value: number[] = [];
-      for (let i = 0; i < n; i++) value.push(Math.trunc(r.f64("integer list")));
-      return { kind: "intList", value };
-    }
-    case 7: {
-      const n = r.count(8, "real-number list");
-      const value: number[] = [];
-      for (let i = 0; i < n; i++) value.push(r.f64("real-number list"));
-      return { kind: "realList", value };
-    }
+    case 6:
+      return { kind: "intList", value: r.list(8, "integer list", () => Math.trunc(r.f64("integer list"))) };
+    case 7:
+      return { kind: "realList", value: r.list(8, "real-number list", () => r.f64("real-number list")) };
     case 8: {
       const b = r.take(r.u32("boolean list"), "boolean list");
       return { kind: "boolList", value: Array.from(b, (x) => x !== 0) };
     }
-    case 9: {
-      const n = r.count(4, "text list");
-      const value: string[] = [];
-      for (let i = 0; i < n; i++) value.push(readText(r));
-      return { kind: "textList", value };
-    }
-    case 10: {
-      const n = r.count(1, "list");
-      const value: BoxValue[] = [];
-      for (let i = 0; i < n; i++) value.push(readValue(r, depth + 1));
-      return { kind: "list", value };
-    }
+    case 9:
+      return { kind: "textList", value: r.list(4, "text list", () => readText(r)) };
+    case 10:
+      return { kind: "list", value: r.list(1, "list", () => readValue(r, depth + 1)) };
     case 11: {
-      const n = r.count(2, "map");
-      const value: [BoxValue, BoxValue][] = [];
-      for (let i = 0; i < n; i++) {
+      const pair = (): [BoxValue, BoxValue] => {
         const k = readValue(r, depth + 1);
-        value.push([k, readValue(r, depth + 1)]);
-      }
-      return { kind: "map", value };
+        return [k, readValue(r, depth + 1)];
+      };
+      return { kind: "map", value: r.list(2, "map", pair) };
     }
     case 12: {
       const n = r.count(2, "reference list");
