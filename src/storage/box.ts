@@ -75,6 +75,26 @@ async function load(handle: FileHandle): Promise<Loaded> {
   return { entries, superseded, size: end };
 }
 
+/**
+ * Chooses the data file (a compaction file next to it is stale; one alone is a finished
+ * compaction), opens it, creating it when neither exists, and loads it.
+ */
+async function openData(ops: FileOps, paths: BoxPaths): Promise<{ handle: FileHandle; loaded: Loaded }> {
+  if (await ops.exists(paths.data)) {
+    if (await ops.exists(paths.compaction)) await ops.remove(paths.compaction);
+  } else if (await ops.exists(paths.compaction)) {
+    logLine("Restoring compacted file.");
+    await ops.rename(paths.compaction, paths.data);
+  }
+  const handle = await ops.open(paths.data, true);
+  try {
+    return { handle, loaded: await load(handle) };
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    throw e;
+  }
+}
+
 export class Box {
   private readonly view = new Map<string, BoxValue>();
   private readonly queued: QueuedPut[] = [];
@@ -113,19 +133,10 @@ export class Box {
       throw ioError(`could not open ${paths.lock}`, e);
     }
     if (lock === null) throw new StoreError("locked", `box ${lowerName} is open elsewhere`);
-    let handle: FileHandle | null = null;
     try {
-      if (await ops.exists(paths.data)) {
-        if (await ops.exists(paths.compaction)) await ops.remove(paths.compaction);
-      } else if (await ops.exists(paths.compaction)) {
-        logLine("Restoring compacted file.");
-        await ops.rename(paths.compaction, paths.data);
-      }
-      handle = await ops.open(paths.data, true);
-      const loaded = await load(handle);
+      const { handle, loaded } = await openData(ops, paths);
       return new Box(lowerName, ops, paths, lock, handle, loaded.entries, loaded.superseded, loaded.size);
     } catch (e) {
-      await handle?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw ioError(`could not open box ${lowerName}`, e);
     }
@@ -240,24 +251,13 @@ export class Box {
     return live === 0 || this.superseded / live > COMPACT_MIN_RATIO;
   }
 
-  /** The data file's handle; after a failed compaction, reopens and rereads the file. */
+  /** The data file's handle; after a failed compaction, reopens and rereads the file as an open does. */
   private async dataHandle(): Promise<FileHandle> {
     if (this.handle) return this.handle;
-    const { data, compaction } = this.paths;
-    if (!(await this.ops.exists(data)) && (await this.ops.exists(compaction))) {
-      logLine("Restoring compacted file.");
-      await this.ops.rename(compaction, data);
-    }
-    const handle = await this.ops.open(data, true);
-    try {
-      const loaded = await load(handle);
-      this.fileEntries = loaded.entries;
-      this.superseded = loaded.superseded;
-      this.writeOffset = loaded.size;
-    } catch (e) {
-      await handle.close().catch(() => undefined);
-      throw e;
-    }
+    const { handle, loaded } = await openData(this.ops, this.paths);
+    this.fileEntries = loaded.entries;
+    this.superseded = loaded.superseded;
+    this.writeOffset = loaded.size;
     this.handle = handle;
     return handle;
   }
