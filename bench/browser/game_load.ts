@@ -5,7 +5,11 @@
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
-import { serveProductionBuild } from "../../tests/support/production_build.ts";
+import {
+  firstBoardFrameAt,
+  MARK_FIRST_BOARD_FRAME,
+  serveProductionBuild,
+} from "../../tests/browser/pwa_build.ts";
 
 const SLOWDOWN = 4;
 const LOADS = 9;
@@ -29,19 +33,6 @@ async function slowPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-// Marks the frame that first shows the 98 dealt tiles: the callback of the frame that paints them.
-const FIRST_BOARD_FRAME = () => {
-  const w = window as unknown as { boardFrameAt?: number };
-  const observer = new MutationObserver(() => {
-    if (document.querySelectorAll("[data-board] [data-c]:not([data-v='0'])").length !== 98) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.boardFrameAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-};
-
 const served = await serveProductionBuild();
 const url = served.url;
 const browser = await launchBrowser();
@@ -63,12 +54,11 @@ try {
           .then((body) => ({ url: response.url(), raw: body.length, gzip: gzipSync(body).length })),
       );
     });
-    await page.addInitScript(FIRST_BOARD_FRAME);
+    await page.addInitScript(MARK_FIRST_BOARD_FRAME);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { boardFrameAt?: number }).boardFrameAt !== undefined,
-    );
-    boardFrames.push(await page.evaluate(() => (window as unknown as { boardFrameAt: number }).boardFrameAt));
+    boardFrames.push(await firstBoardFrameAt(page));
+    // The paint entry is queued after the frame is drawn.
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
     );

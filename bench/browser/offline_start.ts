@@ -7,25 +7,14 @@
 import type { BrowserContext } from "playwright-core";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import {
+  firstBoardFrameAt,
+  MARK_FIRST_BOARD_FRAME,
   serveProductionBuild,
   waitForDealtBoard,
   waitForOfflineReady,
 } from "../../tests/browser/pwa_build.ts";
 
 const VISITS = 11;
-
-// Marks the frame that first shows the 98 dealt tiles.
-const FIRST_BOARD_FRAME = () => {
-  const w = window as unknown as { boardFrameAt?: number };
-  const observer = new MutationObserver(() => {
-    if (document.querySelectorAll("[data-board] [data-v]:not([data-v='0'])").length !== 98) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.boardFrameAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-};
 
 async function offlineVisits(context: BrowserContext, url: string, slowdown: number) {
   const board: number[] = [];
@@ -35,17 +24,15 @@ async function offlineVisits(context: BrowserContext, url: string, slowdown: num
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { boardFrameAt?: number }).boardFrameAt);
+    board.push(await firstBoardFrameAt(page));
     // The paint entry is queued after the frame is drawn.
     await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
-    const times = await page.evaluate(() => ({
-      board: (window as unknown as { boardFrameAt: number }).boardFrameAt,
+    const seen = await page.evaluate(() => ({
       fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
       controlled: navigator.serviceWorker.controller !== null,
     }));
-    if (!times.controlled) throw new Error("the visit was not served by the worker");
-    board.push(times.board);
-    paint.push(times.fcp);
+    if (!seen.controlled) throw new Error("the visit was not served by the worker");
+    paint.push(seen.fcp);
     await page.close();
   }
   return { board: median(board), fcp: median(paint), min: Math.min(...board), max: Math.max(...board) };
@@ -61,7 +48,7 @@ try {
     deviceScaleFactor: 3,
   });
   await context.addInitScript("window.__name = (f) => f");
-  await context.addInitScript(FIRST_BOARD_FRAME);
+  await context.addInitScript(MARK_FIRST_BOARD_FRAME);
   // The first visit, online: installs the worker and fills its cache.
   const first = await context.newPage();
   await first.goto(served.url);

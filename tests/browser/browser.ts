@@ -1,6 +1,6 @@
 import { inject } from "vitest";
 
-export { chromiumPath, launchBrowser } from "../support/chromium.ts";
+export { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "../support/chromium.ts";
 
 /** Address of the dev server started by the global setup, ending in "/". */
 export function baseUrl(): string {

@@ -31,13 +31,18 @@ export async function newContext(browser: Browser, device: Device): Promise<Brow
   });
 }
 
-export async function openGame(context: BrowserContext, device: Device): Promise<Game> {
-  const page = await context.newPage();
-  const errors: string[] = [];
+/** Collects into `errors` what the page throws or logs as an error; returns `errors`. */
+export function watchErrors(page: Page, errors: string[] = []): string[] {
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
+  return errors;
+}
+
+export async function openGame(context: BrowserContext, device: Device): Promise<Game> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
   await page.goto(baseUrl());
   await page.waitForFunction(
     () => window.__tovarelle !== undefined && document.querySelector("[data-board]"),

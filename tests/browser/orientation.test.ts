@@ -1,20 +1,23 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { baseUrl, launchBrowser } from "./browser.ts";
-import { cellSelector, openGame, rectOf, tapCell } from "./game_page.ts";
+import {
+  cellSelector,
+  DESKTOP,
+  newContext,
+  openGame,
+  PHONE as LANDSCAPE_PHONE,
+  rectOf,
+  tapAt,
+  tapCell,
+  watchErrors,
+  type Device,
+  type Game,
+} from "./game_page.ts";
 import type {} from "./pages/orientation_page.ts";
 
-interface Device {
-  readonly name: string;
-  readonly width: number;
-  readonly height: number;
-  readonly touch: boolean;
-}
-
-const DESKTOP: Device = { name: "desktop", width: 1280, height: 800, touch: false };
 const TALL_DESKTOP: Device = { name: "tall desktop window", width: 600, height: 900, touch: false };
 const UPRIGHT_PHONE: Device = { name: "phone held upright", width: 390, height: 844, touch: true };
-const LANDSCAPE_PHONE: Device = { name: "landscape phone", width: 844, height: 390, touch: true };
 
 // Records what the page asks of fullscreen and the orientation lock, in order, and answers as
 // the test says; headless Chromium would otherwise answer for a desktop.
@@ -81,28 +84,15 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function open(device: Device): Promise<{ page: Page; errors: string[] }> {
-  context = await browser.newContext({
-    viewport: { width: device.width, height: device.height },
-    deviceScaleFactor: 1,
-    isMobile: device.touch,
-    hasTouch: device.touch,
-  });
+/** The orientation test page, as `device` shows it. */
+async function open(device: Device): Promise<Game> {
+  context = await newContext(browser, device);
   await context.addInitScript(RECORD_LOCK_CALLS);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
+  const errors = watchErrors(page);
   await page.goto(baseUrl() + "tests/browser/pages/orientation.html");
   await page.waitForFunction(() => window.orientationPage !== undefined);
-  return { page, errors };
-}
-
-async function tap(page: Page, device: Device, x: number, y: number): Promise<void> {
-  if (device.touch) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
+  return { page, device, errors };
 }
 
 const lockCalls = (page: Page) =>
@@ -134,11 +124,11 @@ describe("the app turned a quarter", () => {
   });
 
   test("phone held upright: taps reach what is drawn under the finger", async () => {
-    const { page } = await open(UPRIGHT_PHONE);
-    await tap(page, UPRIGHT_PHONE, 380, 20);
-    await tap(page, UPRIGHT_PHONE, 195, 422);
-    await tap(page, UPRIGHT_PHONE, 20, 20);
-    expect(await page.evaluate(() => window.orientationPage)).toEqual({ cornerTaps: 1, boardTaps: 1 });
+    const shown = await open(UPRIGHT_PHONE);
+    await tapAt(shown, 380, 20);
+    await tapAt(shown, 195, 422);
+    await tapAt(shown, 20, 20);
+    expect(await shown.page.evaluate(() => window.orientationPage)).toEqual({ cornerTaps: 1, boardTaps: 1 });
   });
 
   test("turning the phone switches between turned and as it is", async () => {
@@ -160,10 +150,11 @@ describe("first tap: fullscreen, then the landscape lock", () => {
   test.each([UPRIGHT_PHONE, LANDSCAPE_PHONE])(
     "$name: asked once, and the tap still reaches the app",
     async (device) => {
-      const { page, errors } = await open(device);
+      const shown = await open(device);
+      const { page, errors } = shown;
       expect(await lockCalls(page)).toEqual([]);
-      await tap(page, device, device.width / 2, device.height / 2);
-      await tap(page, device, device.width / 2, device.height / 2);
+      await tapAt(shown, device.width / 2, device.height / 2);
+      await tapAt(shown, device.width / 2, device.height / 2);
       expect(await lockCalls(page)).toEqual([
         ["fullscreen", true, "hide"],
         ["lock", "landscape-primary"],
@@ -174,16 +165,17 @@ describe("first tap: fullscreen, then the landscape lock", () => {
   );
 
   test("desktop: a click asks for neither", async () => {
-    const { page } = await open(DESKTOP);
-    await tap(page, DESKTOP, 640, 400);
-    expect(await lockCalls(page)).toEqual([]);
-    expect((await page.evaluate(() => window.orientationPage)).boardTaps).toBe(1);
+    const shown = await open(DESKTOP);
+    await tapAt(shown, 640, 400);
+    expect(await lockCalls(shown.page)).toEqual([]);
+    expect((await shown.page.evaluate(() => window.orientationPage)).boardTaps).toBe(1);
   });
 
   test("fullscreen refused: no lock is asked, nothing is reported, the turned layout stays", async () => {
-    const { page, errors } = await open(UPRIGHT_PHONE);
+    const shown = await open(UPRIGHT_PHONE);
+    const { page, errors } = shown;
     await page.evaluate(() => Object.assign(window, { fullscreenFails: true }));
-    await tap(page, UPRIGHT_PHONE, 195, 422);
+    await tapAt(shown, 195, 422);
     expect(await lockCalls(page)).toEqual([["fullscreen", true, "hide"]]);
     expect((await layout(page)).transform).toBe("matrix(0, 1, -1, 0, 390, 0)");
     expect(errors).toEqual([]);
@@ -192,12 +184,7 @@ describe("first tap: fullscreen, then the landscape lock", () => {
 
 describe("the game screen on a phone held upright", () => {
   test("turned whole: the board keeps its 672 by 378 box, centred, and a tap selects the cell under the finger", async () => {
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
+    context = await newContext(browser, UPRIGHT_PHONE);
     await context.addInitScript(RECORD_LOCK_CALLS);
     const game = await openGame(context, UPRIGHT_PHONE);
     // As the app installs it on its root; a string, so the test runner leaves the import alone.

@@ -8,8 +8,16 @@ import { Node, NodeAxis } from "../../src/models/node.ts";
 import { Tile } from "../../src/models/tile.ts";
 import { Settings } from "../../src/settings.ts";
 import { fewestSegments } from "../support/brute_force_path.ts";
-import { chromiumPath, launchBrowser } from "./browser.ts";
-import { cellSelector, newContext, PHONE, shownValues } from "./game_page.ts";
+import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
+import {
+  cellSelector,
+  newContext,
+  PHONE,
+  shownValues,
+  tapCell,
+  watchErrors,
+  type Game,
+} from "./game_page.ts";
 import {
   builtFiles,
   serveProductionBuild,
@@ -35,27 +43,21 @@ afterEach(async () => {
   context = undefined;
 });
 
-interface Opened {
-  page: Page;
-  errors: string[];
+interface Opened extends Game {
   failedRequests: string[];
 }
 
 async function openBuilt(): Promise<Opened> {
   context = await newContext(browser, PHONE);
   const page = await context.newPage();
-  const errors: string[] = [];
+  const errors = watchErrors(page);
   const failedRequests: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
   page.on("requestfailed", (r) => failedRequests.push(r.url()));
   await page.goto(served.url);
   await waitForDealtBoard(page);
   // The production bundle: the development builds' test hook is not in it.
   expect(await page.evaluate(() => "__tovarelle" in window)).toBe(false);
-  return { page, errors, failedRequests };
+  return { page, device: PHONE, errors, failedRequests };
 }
 
 /** Width and height from a PNG's header. */
@@ -70,12 +72,7 @@ describe("the installable web app", () => {
     const persistent = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
+      args: [...CHROMIUM_ARGS],
       viewport: { width: PHONE.width, height: PHONE.height },
       isMobile: true,
       hasTouch: true,
@@ -155,15 +152,10 @@ async function playablePair(page: Page): Promise<[Node, Node]> {
   throw new Error("no playable pair on the dealt board");
 }
 
-async function tapCellOf(page: Page, node: Node): Promise<void> {
-  const box = await page.locator(cellSelector(node.row, node.col)).boundingBox();
-  if (!box) throw new Error(`cell ${node.row},${node.col} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 describe("offline", () => {
   test("with the network cut, a reload starts the game and a pair can be played", async () => {
-    const { page, errors, failedRequests } = await openBuilt();
+    const game = await openBuilt();
+    const { page, errors, failedRequests } = game;
     await waitForOfflineReady(page);
     await page.context().setOffline(true);
     // The network really is gone: the same address outside the worker's cache fails.
@@ -187,8 +179,8 @@ describe("offline", () => {
     expect(fontReady).toBe(true);
 
     const [a, b] = await playablePair(page);
-    await tapCellOf(page, a);
-    await tapCellOf(page, b);
+    await tapCell(game, a.row, a.col);
+    await tapCell(game, b.row, b.col);
     await page.waitForFunction(
       (selectors) => selectors.every((s) => document.querySelector(s)?.getAttribute("data-v") === "0"),
       [cellSelector(a.row, a.col), cellSelector(b.row, b.col)],

@@ -1,6 +1,5 @@
-// Helpers for the offline tests and the offline start-up benchmark, which run against the
-// production build: service workers only run from a real build, and 127.0.0.1 is a secure
-// context for them.
+// Helpers for the offline tests and the Chromium benchmarks, which run against the production
+// build: service workers only run from a real build, and 127.0.0.1 is a secure context for them.
 
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -38,4 +37,26 @@ export async function waitForDealtBoard(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Init script: puts in `window.boardFrameAt` the time of the frame that first shows the 98 dealt
+ * tiles (the callback of the frame that paints them), from the navigation's start.
+ */
+export const MARK_FIRST_BOARD_FRAME = (): void => {
+  const w = window as unknown as { boardFrameAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length !== 98) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.boardFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+/** Waits for the frame that `MARK_FIRST_BOARD_FRAME` marks; resolves with its time. */
+export async function firstBoardFrameAt(page: Page): Promise<number> {
+  const at = await page.waitForFunction(() => (window as unknown as { boardFrameAt?: number }).boardFrameAt);
+  return (await at.jsonValue()) as number;
 }

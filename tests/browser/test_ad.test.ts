@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, launchBrowser } from "./browser.ts";
+import { watchErrors } from "./game_page.ts";
 
 const VIDEO_MS = 2500;
 const HOLD_MS = 300;
@@ -31,10 +32,7 @@ afterEach(() => {
 
 async function open(context: BrowserContext, query = ""): Promise<Page> {
   const page = await context.newPage();
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  page.on("console", (m) => {
-    if (m.type() === "error") pageErrors.push(m.text());
-  });
+  watchErrors(page, pageErrors);
   await page.goto(
     `${baseUrl()}tests/browser/pages/test_ad.html?videoMs=${VIDEO_MS}&holdMs=${HOLD_MS}${query}`,
   );
