@@ -157,9 +157,9 @@ describe("tile set images", () => {
   });
 
   it("leaves no picture shared between two paths", () => {
-    // Dorvesk's "dorvesk/" + 1 and the others' "pieces" + 1 must not land on one file by accident.
+    // Across the sets too: the same picture in two sets would make their tiles look alike.
     const all = Object.values(FOLDER_PIECES).flatMap((piece) =>
-      Array.from({ length: 35 }, (_, k) => assetPath(piece, k + 1)),
+      Array.from({ length: 35 }, (_, k) => sha256(read(assetPath(piece, k + 1)))),
     );
     expect(new Set(all).size).toBe(105);
   });
