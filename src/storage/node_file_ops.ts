@@ -76,6 +76,14 @@ export class NodeFileOps implements FileOps {
 
   async rename(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
+    // The new name lives in the directory: sync it too, or a power cut could undo the rename
+    // while records written to the renamed file survive.
+    const directory = await fs.open(path.dirname(to), constants.O_RDONLY);
+    try {
+      await directory.sync();
+    } finally {
+      await directory.close();
+    }
   }
 
   async open(p: string, create: boolean): Promise<FileHandle> {
