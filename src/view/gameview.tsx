@@ -58,6 +58,21 @@ const REFRESH_ICON = (
   </svg>
 );
 
+/** One of the three action buttons at the top right: its name over its counter. */
+function actionButton(
+  top: number,
+  color: string,
+  name: string,
+  count: number,
+  onClick: () => void,
+): JSX.Element {
+  return (
+    <button type="button" class="gp-action" style={`top:${top}px;background:${color}`} onClick={onClick}>
+      {name + "\n" + count}
+    </button>
+  );
+}
+
 /** Moves focus into a dialog as it opens, and leaves it where it is on later rebuilds. */
 function focusOnOpen(element: HTMLElement | null): void {
   if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
@@ -281,25 +296,20 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   }
 
   private buildTileImage(tile: Tile, isSelected: boolean, row: number, col: number): JSX.Element {
-    if (tile.value === 0) return <div class="gp-cell" data-r={row} data-c={col} data-v={0} />;
-    if (isSelected) {
-      return (
-        <div
-          class="gp-cell gp-sel"
-          data-r={row}
-          data-c={col}
-          data-v={tile.value}
-          style={`background-image:url(${tile.asset})`}
-        />
-      );
-    }
+    // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
+    const look =
+      tile.value === 0
+        ? null
+        : isSelected
+          ? { class: "gp-cell gp-sel", style: `background-image:url(${tile.asset})` }
+          : { class: "gp-cell gp-tile", style: `background-image:url(${tile.asset}),url(${TILE_BACKING})` };
     return (
       <div
-        class="gp-cell gp-tile"
+        class={look?.class ?? "gp-cell"}
         data-r={row}
         data-c={col}
         data-v={tile.value}
-        style={`background-image:url(${tile.asset}),url(${TILE_BACKING})`}
+        style={look?.style}
       />
     );
   }
@@ -340,30 +350,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         <div class="gp-timebar">
           <img src={TIME_BAR} alt="" draggable={false} />
         </div>
-        <button
-          type="button"
-          class="gp-action"
-          style={`top:25px;background:${ORANGE}`}
-          onClick={this.onHintButton}
-        >
-          {"Tự tìm\n" + game.hintCount}
-        </button>
-        <button
-          type="button"
-          class="gp-action"
-          style={`top:70px;background:${game.isSwapMode ? GREEN : ORANGE}`}
-          onClick={this.onSwapButton}
-        >
-          {"Đổi 2 ô\n" + game.swapCount}
-        </button>
-        <button
-          type="button"
-          class="gp-action"
-          style={`top:115px;background:${ORANGE}`}
-          onClick={this.onShuffleButton}
-        >
-          {"Xáo bàn\n" + game.shuffleCount}
-        </button>
+        {actionButton(25, ORANGE, "Tự tìm", game.hintCount, this.onHintButton)}
+        {actionButton(70, game.isSwapMode ? GREEN : ORANGE, "Đổi 2 ô", game.swapCount, this.onSwapButton)}
+        {actionButton(115, ORANGE, "Xáo bàn", game.shuffleCount, this.onShuffleButton)}
         <button type="button" class="gp-fab" onClick={this.onNewButton}>
           {REFRESH_ICON}
           <span>New</span>
