@@ -23,6 +23,7 @@ major_of() {
 }
 
 if command -v node >/dev/null 2>&1 && [ "$(major_of node)" -ge "$need" ]; then
+  echo "Node.js $(node -v) (the machine's)" >&2
   exec "$@"
 fi
 
@@ -39,4 +40,5 @@ if [ ! -x "$local_bin/node" ] || [ "$(major_of "$local_bin/node")" -lt "$need" ]
 fi
 
 export PATH="$local_bin:$PATH"
+echo "Node.js $(node -v) (from $local_dir)" >&2
 exec "$@"
