@@ -1,37 +1,17 @@
 // The production build under its Content-Security-Policy: the game's own files run with no
 // violation, online and offline, and anything else is refused.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "../../csp.config.ts";
-import { launchBrowser } from "./browser.ts";
-import { newContext, PHONE, watchErrors, type Device } from "./game_page.ts";
+import { useBuiltGame } from "./built_game.ts";
+import { PHONE, watchErrors, type Device } from "./game_page.ts";
 import { acceptShuffleOffer, violations, watchPolicy } from "./policy_watch.ts";
-import {
-  serveProductionBuild,
-  waitForDealtBoard,
-  waitForOfflineReady,
-  type ServedBuild,
-} from "./pwa_build.ts";
+import { waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
 
 const UPRIGHT_PHONE: Device = { name: "phone held upright", width: 390, height: 844, touch: true };
 
-let served: ServedBuild;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  served = await serveProductionBuild();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const game = useBuiltGame();
 
 interface Opened {
   page: Page;
@@ -41,19 +21,19 @@ interface Opened {
 }
 
 async function openBuilt(device: Device = PHONE): Promise<Opened> {
-  context = await newContext(browser, device);
+  const context = await game.newContext(device);
   await watchPolicy(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
-  await page.goto(served.url);
+  await page.goto(game.served.url);
   await waitForDealtBoard(page);
   return { page, errors, requests };
 }
 
 function expectOnlyOwnOrigin(requests: string[]): void {
-  const origin = new URL(served.url).origin;
+  const origin = new URL(game.served.url).origin;
   expect(requests.length).toBeGreaterThan(0);
   expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
 }

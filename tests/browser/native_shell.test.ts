@@ -2,31 +2,16 @@
 // code in the page, the native side played by a stand-in that answers the bridge's messages.
 
 import { RewardAdPluginEvents } from "@capacitor-community/admob";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { Settings, TEST_DEVICE } from "../../src/settings.ts";
-import { launchBrowser } from "./browser.ts";
-import { newContext, nextFrame, PHONE, watchErrors } from "./game_page.ts";
+import { useBuiltGame } from "./built_game.ts";
+import { nextFrame, PHONE, watchErrors } from "./game_page.ts";
 import { nativeShellScript, type NativeCall } from "./native_bridge.ts";
 import { acceptShuffleOffer, counterOf, violations, waitForCounter, watchPolicy } from "./policy_watch.ts";
-import { serveProductionBuild, waitForDealtBoard, type ServedBuild } from "./pwa_build.ts";
+import { waitForDealtBoard } from "./pwa_build.ts";
 
-let served: ServedBuild;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  served = await serveProductionBuild();
-  browser = await launchBrowser();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const game = useBuiltGame();
 
 interface Shell {
   page: Page;
@@ -35,12 +20,12 @@ interface Shell {
 
 /** Opens the built game in the shell; the calls named in `hold` wait for the test's answer. */
 async function openShell(hold: string[]): Promise<Shell> {
-  context = await newContext(browser, PHONE);
+  const context = await game.newContext(PHONE);
   await watchPolicy(context);
   await context.addInitScript({ content: nativeShellScript({ hold }) });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(served.url);
+  await page.goto(game.served.url);
   return { page, errors };
 }
 
