@@ -1,5 +1,6 @@
-// The phone shell's configuration, read by the Capacitor command line (Node 22) when the phone
-// projects are added and synced. The app id also names the Android package and iOS bundle.
+// The phone shell's configuration, read by the Capacitor command line (Node 22 or newer) when
+// `npm run phone` adds and syncs the phone projects. The app id also names the Android package and
+// iOS bundle.
 import type { CapacitorConfig } from "@capacitor/cli";
 import { Settings } from "./src/settings.ts";
 

@@ -4,7 +4,7 @@ import prettier from "eslint-config-prettier";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "coverage/", "public/", "android/", "ios/"] },
+  { ignores: ["dist/", "node_modules/", "coverage/", "public/", "android/", "ios/", ".node24/"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -157,8 +157,9 @@ function defaultSurface(): AdSurfaceFactory | null {
 const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 
-// Only transforms move (no animated filters), so phones animate it on the compositor.
-const STYLE = `
+// Only transforms move (no animated filters), so phones animate it on the compositor. The page's
+// security policy allows this style block by its hash (csp.config.ts).
+export const TEST_AD_STYLE = `
 .tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
   overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-ad-stage{position:absolute;inset:-25vmax;animation:tv-ad-spin 9s linear infinite}
@@ -213,7 +214,7 @@ export function domAdSurface(doc: Document): AdSurfaceFactory {
     overlay.setAttribute("aria-label", AD_LABEL);
     overlay.style.setProperty("--tv-ad-duration", `${durationMs}ms`);
     overlay.innerHTML =
-      `<style>${STYLE}</style>` +
+      `<style>${TEST_AD_STYLE}</style>` +
       '<div class="tv-ad-stage" aria-hidden="true">' +
       '<span class="tv-ad-blob tv-ad-b1"></span><span class="tv-ad-blob tv-ad-b2"></span>' +
       '<span class="tv-ad-blob tv-ad-b3"></span><span class="tv-ad-blob tv-ad-b4"></span></div>' +

@@ -1,0 +1,184 @@
+// The production build under its Content-Security-Policy: the game's own files run with no
+// violation, online and offline, and anything else is refused.
+
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { CONTENT_SECURITY_POLICY } from "../../csp.config.ts";
+import { useBuiltGame } from "./built_game.ts";
+import { PHONE, watchErrors, type Device } from "./game_page.ts";
+import { acceptShuffleOffer, violations, watchPolicy } from "./policy_watch.ts";
+import { waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
+
+const UPRIGHT_PHONE: Device = { name: "phone held upright", width: 390, height: 844, touch: true };
+
+const game = useBuiltGame();
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  /** Every address the page asked for, the service worker's own fetches aside. */
+  requests: string[];
+}
+
+async function openBuilt(device: Device = PHONE): Promise<Opened> {
+  const context = await game.newContext(device);
+  await watchPolicy(context);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requests: string[] = [];
+  page.on("request", (r) => requests.push(r.url()));
+  await page.goto(game.served.url);
+  await waitForDealtBoard(page);
+  return { page, errors, requests };
+}
+
+function expectOnlyOwnOrigin(requests: string[]): void {
+  const origin = new URL(game.served.url).origin;
+  expect(requests.length).toBeGreaterThan(0);
+  expect(requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+}
+
+describe("the built page", () => {
+  test("carries the policy first in its head, and nothing inline for it to allow", async () => {
+    const { page } = await openBuilt();
+    // The page as served, before any script ran on it.
+    const source = await page.evaluate(async () => {
+      const html = await (await fetch(location.href)).text();
+      const doc = new DOMParser().parseFromString(html, "text/html");
+      const all = [...doc.querySelectorAll("*")];
+      return {
+        first: doc.head.firstElementChild?.outerHTML ?? "",
+        policy: doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
+        policies: doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]').length,
+        inlineScripts: [...doc.scripts].filter((s) => !s.src).map((s) => s.outerHTML),
+        styleBlocks: doc.querySelectorAll("style").length,
+        styleAttributes: all.filter((e) => e.hasAttribute("style")).map((e) => e.tagName),
+        handlers: all.flatMap((e) => e.getAttributeNames().filter((n) => n.startsWith("on"))),
+        addresses: all.flatMap((e) =>
+          ["src", "href"].filter((a) => e.hasAttribute(a)).map((a) => e.getAttribute(a)!),
+        ),
+      };
+    });
+    expect(source.first).toMatch(/^<meta http-equiv="Content-Security-Policy"/);
+    expect([source.policies, source.policy]).toEqual([1, CONTENT_SECURITY_POLICY]);
+    expect(source).toMatchObject({ inlineScripts: [], styleBlocks: 0, styleAttributes: [], handlers: [] });
+    // Every file it names is the game's own, relative to where it is served.
+    expect(source.addresses.length).toBeGreaterThan(3);
+    for (const address of source.addresses) expect(address).not.toMatch(/^([a-z][a-z0-9+.-]*:|\/\/)/i);
+  });
+
+  test.each([
+    ["a landscape phone", PHONE],
+    ["a phone held upright, turned by the page's own style block", UPRIGHT_PHONE],
+  ])(
+    "on %s it starts, installs its offline cache and plays an ad with no violation",
+    async (_name, device) => {
+      const { page, errors, requests } = await openBuilt(device);
+      await waitForOfflineReady(page);
+      // The browser's test ad brings its own style block.
+      await acceptShuffleOffer(page);
+      await page.locator("[data-test-ad]").waitFor();
+      await page.getByRole("button", { name: "Đóng" }).click();
+      await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+      await page.evaluate(() => document.fonts.ready);
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      expectOnlyOwnOrigin(requests);
+      // The page's style block really is in force where the phone is upright.
+      const turned = await page.evaluate(() => getComputedStyle(document.getElementById("app")!).transform);
+      if (device === UPRIGHT_PHONE) expect(turned).not.toBe("none");
+    },
+  );
+
+  test("offline, the page the service worker serves holds the same policy without a violation", async () => {
+    const { page, errors } = await openBuilt();
+    await waitForOfflineReady(page);
+    await page.context().setOffline(true);
+    errors.length = 0;
+    await page.reload();
+    await waitForDealtBoard(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    // Still in force: inline code is refused here too.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.ranInline = true";
+      document.head.append(script);
+    });
+    expect(await page.evaluate(() => "ranInline" in window)).toBe(false);
+    expect((await violations(page)).map((v) => v.directive)).toEqual(["script-src-elem"]);
+  });
+});
+
+describe("what the policy refuses", () => {
+  // Each runs in the page and reports whether it got through; the browser reports the directive.
+  const attempts: [string, string, string][] = [
+    [
+      "an inline script",
+      "script-src-elem",
+      `const s = document.createElement("script"); s.textContent = "window.got = true"; document.body.append(s);
+       return "got" in window;`,
+    ],
+    [
+      "code from a string",
+      "script-src",
+      // From a later task: code that the test runner evaluates itself is exempt from this check.
+      `return await new Promise((r) => setTimeout(() => { try { r(eval("1 + 1") === 2); } catch { r(false); } }));`,
+    ],
+    [
+      "a script from another origin",
+      "script-src-elem",
+      `const s = document.createElement("script"); s.src = "http://localhost:9/x.js"; document.body.append(s);
+       return await new Promise((r) => { s.onload = () => r(true); s.onerror = () => r(false); });`,
+    ],
+    [
+      "a style block that is not one of the game's",
+      "style-src-elem",
+      `const s = document.createElement("style"); s.textContent = "body { color: rgb(1, 2, 3); }"; document.head.append(s);
+       return getComputedStyle(document.body).color === "rgb(1, 2, 3)";`,
+    ],
+    [
+      "a style attribute written as markup",
+      "style-src-attr",
+      `const d = document.createElement("div"); d.setAttribute("style", "color: rgb(1, 2, 3)"); document.body.append(d);
+       return getComputedStyle(d).color === "rgb(1, 2, 3)";`,
+    ],
+    [
+      "an image from another origin",
+      "img-src",
+      `const i = new Image(); i.src = "http://localhost:9/x.png";
+       return await new Promise((r) => { i.onload = () => r(true); i.onerror = () => r(false); });`,
+    ],
+    [
+      "a request to another origin",
+      "connect-src",
+      `return await fetch("http://localhost:9/x").then(() => true, () => false);`,
+    ],
+    [
+      "a worker from a data address",
+      "worker-src",
+      `const w = new Worker("data:text/javascript,postMessage(1)");
+       return await new Promise((r) => { w.onmessage = () => r(true); w.onerror = () => r(false); });`,
+    ],
+  ];
+
+  test.each(attempts)("%s is refused (%s)", async (_what, directive, body) => {
+    const { page } = await openBuilt();
+    const got = await page.evaluate(`(async () => { ${body} })()`);
+    expect(got).toBe(false);
+    await expect.poll(async () => (await violations(page)).map((v) => v.directive)).toEqual([directive]);
+  });
+
+  test("style values set through the CSSOM, as the game's screen sets them, are allowed", async () => {
+    const { page } = await openBuilt();
+    const color = await page.evaluate(() => {
+      const d = document.createElement("div");
+      d.style.cssText = "color: rgb(1, 2, 3)";
+      document.body.append(d);
+      return getComputedStyle(d).color;
+    });
+    expect(color).toBe("rgb(1, 2, 3)");
+    expect(await violations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,208 @@
+// The production build as the phone shell runs it: Capacitor's real runtime and the plugins' real
+// code in the page, the native side played by a stand-in that answers the bridge's messages.
+
+import { RewardAdPluginEvents } from "@capacitor-community/admob";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { Settings, TEST_DEVICE } from "../../src/settings.ts";
+import { useBuiltGame } from "./built_game.ts";
+import { nextFrame, PHONE, watchErrors } from "./game_page.ts";
+import { nativeShellScript, type NativeCall } from "./native_bridge.ts";
+import { acceptShuffleOffer, counterOf, violations, waitForCounter, watchPolicy } from "./policy_watch.ts";
+import { waitForDealtBoard } from "./pwa_build.ts";
+
+const game = useBuiltGame();
+
+interface Shell {
+  page: Page;
+  errors: string[];
+}
+
+/** Opens the built game in the shell; the calls named in `hold` wait for the test's answer. */
+async function openShell(hold: string[]): Promise<Shell> {
+  const context = await game.newContext(PHONE);
+  await watchPolicy(context);
+  await context.addInitScript({ content: nativeShellScript({ hold }) });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(game.served.url);
+  return { page, errors };
+}
+
+type Answer = { success: boolean; data?: unknown; error?: { message: string } };
+type StandIn = {
+  calls: NativeCall[];
+  answer(key: string, result: Answer): void;
+  emit(pluginId: string, eventName: string, data: unknown): number;
+};
+
+const callsOf = (page: Page, pluginId: string) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as { nativeShell: StandIn }).nativeShell.calls.filter((c) => c.pluginId === id),
+    pluginId,
+  );
+
+/** The plugin's calls after its start-up ones, as method names with their options. */
+async function adCallsAfterStart(page: Page): Promise<[string, Record<string, unknown>][]> {
+  const calls = await callsOf(page, "AdMob");
+  return calls.slice(8).map((c) => [c.methodName, c.options]);
+}
+
+async function waitForCall(page: Page, pluginId: string, methodName: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([id, name, n]) =>
+      (window as unknown as { nativeShell: StandIn }).nativeShell.calls.filter(
+        (c) => c.pluginId === id && c.methodName === name,
+      ).length >= n,
+    [pluginId, methodName, count] as const,
+  );
+}
+
+const answer = (page: Page, key: string, result: Answer) =>
+  page.evaluate(([k, r]) => (window as unknown as { nativeShell: StandIn }).nativeShell.answer(k, r), [
+    key,
+    result,
+  ] as const);
+
+/** Sends a plugin event; resolves with how many listeners it reached. */
+const emit = (page: Page, eventName: string, data: unknown = {}) =>
+  page.evaluate(([e, d]) => (window as unknown as { nativeShell: StandIn }).nativeShell.emit("AdMob", e, d), [
+    eventName,
+    data,
+  ] as const);
+
+/** A few frames and a moment: long enough for anything the last step set going to show. */
+async function settle(page: Page): Promise<void> {
+  await nextFrame(page);
+  await page.waitForTimeout(150);
+  await nextFrame(page);
+}
+
+describe("start-up in the shell", () => {
+  test("dark bar without waiting, then landscape-left, awaited before the game is shown", async () => {
+    const { page, errors } = await openShell(["StatusBar.setStyle", "ScreenOrientation.lock"]);
+    await waitForCall(page, "ScreenOrientation", "lock");
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe("android");
+    const system = (
+      await page.evaluate(() =>
+        (window as unknown as { nativeShell: StandIn }).nativeShell.calls.filter(
+          (c) => c.pluginId !== "AdMob",
+        ),
+      )
+    ).map((c) => [c.pluginId, c.methodName, c.options]);
+    expect(system).toEqual([
+      ["StatusBar", "setStyle", { style: "DARK" }],
+      ["ScreenOrientation", "lock", { orientation: "landscape-primary" }],
+    ]);
+    await settle(page);
+    expect(await page.locator("[data-board]").count()).toBe(0);
+
+    // The bar's answer never comes; the lock's does, and start-up goes on.
+    await answer(page, "ScreenOrientation.lock", { success: true, data: {} });
+    await waitForDealtBoard(page);
+    await page.waitForLoadState("load");
+    await settle(page);
+    // The shell serves the game from the app: no offline cache of its own.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
+    // The game screen's start: one listener per rewarded event, then the SDK's initialisation.
+    const start = await callsOf(page, "AdMob");
+    expect(start.slice(0, 7).map((c) => c.methodName)).toEqual(Array(7).fill("addListener"));
+    expect(new Set(start.slice(0, 7).map((c) => c.options["eventName"]))).toEqual(
+      new Set(Object.values(RewardAdPluginEvents)),
+    );
+    expect(start.slice(7).map((c) => [c.methodName, c.options])).toEqual([["initialize", {}]]);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a refused lock stops start-up: the game is never shown and the error is reported", async () => {
+    const { page, errors } = await openShell(["ScreenOrientation.lock"]);
+    await waitForCall(page, "ScreenOrientation", "lock");
+    await answer(page, "ScreenOrientation.lock", { success: false, error: { message: "lock refused" } });
+    await expect.poll(() => errors.join("\n")).toContain("lock refused");
+    await settle(page);
+    expect(await page.locator("[data-board]").count()).toBe(0);
+  });
+});
+
+describe("a rewarded ad through the AdMob plugin", () => {
+  const LOAD_CALLS = [
+    [
+      "initialize",
+      {
+        tagForChildDirectedTreatment: true,
+        testingDevices: [TEST_DEVICE],
+        initializeForTesting: true,
+      },
+    ],
+    ["prepareRewardVideoAd", { adId: Settings.RewardedVideoAd_adUnitId, npa: true }],
+  ];
+
+  test('offer, "Có", load, show, and the SDK\'s events in its order: 2 more shuffles', async () => {
+    const { page, errors } = await openShell(["AdMob.prepareRewardVideoAd", "AdMob.showRewardVideoAd"]);
+    await waitForDealtBoard(page);
+    await acceptShuffleOffer(page);
+    await waitForCall(page, "AdMob", "prepareRewardVideoAd");
+    expect(await adCallsAfterStart(page)).toEqual(LOAD_CALLS);
+
+    // The SDK's load callback: the call is answered, then the loaded event goes out.
+    const adInfo = { adUnitId: Settings.RewardedVideoAd_adUnitId };
+    await answer(page, "AdMob.prepareRewardVideoAd", { success: true, data: adInfo });
+    expect(await emit(page, RewardAdPluginEvents.Loaded, adInfo)).toBe(1);
+    await waitForCall(page, "AdMob", "showRewardVideoAd");
+    expect((await adCallsAfterStart(page)).slice(2)).toEqual([["showRewardVideoAd", {}]]);
+
+    // Shown, paid, earned, dismissed; the show call is answered with the reward.
+    expect(await emit(page, RewardAdPluginEvents.Showed)).toBe(1);
+    expect(await emit(page, RewardAdPluginEvents.AdImpression, { value: 1200, currencyCode: "USD" })).toBe(1);
+    await settle(page);
+    expect(await counterOf(page, "Xáo bàn")).toBe(0);
+    const reward = { type: "coins", amount: 10 };
+    expect(await emit(page, RewardAdPluginEvents.Rewarded, reward)).toBe(1);
+    await answer(page, "AdMob.showRewardVideoAd", { success: true, data: reward });
+    await waitForCounter(page, "Xáo bàn", 2);
+    expect(await emit(page, RewardAdPluginEvents.Dismissed)).toBe(1);
+    await settle(page);
+    expect(await counterOf(page, "Xáo bàn")).toBe(2);
+    // Nothing more went to the plugin: one load, one show.
+    expect((await adCallsAfterStart(page)).map(([method]) => method)).toEqual([
+      "initialize",
+      "prepareRewardVideoAd",
+      "showRewardVideoAd",
+    ]);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a failed load credits nothing, shows nothing, and the next offer loads again", async () => {
+    const { page, errors } = await openShell(["AdMob.prepareRewardVideoAd"]);
+    await waitForDealtBoard(page);
+    await acceptShuffleOffer(page);
+    await waitForCall(page, "AdMob", "prepareRewardVideoAd");
+    // The SDK's failure callback: the event first, then the call is rejected.
+    const noFill = { code: 3, message: "No fill." };
+    expect(await emit(page, RewardAdPluginEvents.FailedToLoad, noFill)).toBe(1);
+    await answer(page, "AdMob.prepareRewardVideoAd", { success: false, error: { message: noFill.message } });
+    await settle(page);
+    expect(await counterOf(page, "Xáo bàn")).toBe(0);
+    expect((await adCallsAfterStart(page)).map(([method]) => method)).toEqual([
+      "initialize",
+      "prepareRewardVideoAd",
+    ]);
+
+    await page.getByRole("button", { name: "Xáo bàn" }).first().click();
+    await page.getByRole("button", { name: "Có", exact: true }).click();
+    await waitForCall(page, "AdMob", "prepareRewardVideoAd", 2);
+    expect((await adCallsAfterStart(page)).slice(2)).toEqual([LOAD_CALLS[1]]);
+    expect(await counterOf(page, "Xáo bàn")).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
