@@ -35,6 +35,10 @@ async function openOver(bytes: Uint8Array) {
 }
 
 const key: fc.Arbitrary<BoxKey> = fc.oneof(fc.nat(6), fc.constantFrom("a", "b", "isFirstTime", "ÿ"));
+// Texts sometimes start with U+FEFF, which a decoder must keep as a character.
+const text = fc
+  .tuple(fc.constantFrom("", "", "\uFEFF"), fc.string({ unit: "grapheme" }))
+  .map(([head, rest]) => head + rest);
 const { value } = fc.letrec<{ value: BoxValue }>((tie) => ({
   value: fc.oneof(
     { depthSize: "small", withCrossShrink: true },
@@ -42,12 +46,12 @@ const { value } = fc.letrec<{ value: BoxValue }>((tie) => ({
     fc.maxSafeInteger().map((v): BoxValue => ({ kind: "int", value: v })),
     fc.double().map((v): BoxValue => ({ kind: "real", value: v })),
     fc.boolean().map((v): BoxValue => ({ kind: "bool", value: v })),
-    fc.string({ unit: "grapheme" }).map((v): BoxValue => ({ kind: "text", value: v })),
+    text.map((v): BoxValue => ({ kind: "text", value: v })),
     fc.uint8Array({ maxLength: 20 }).map((v): BoxValue => ({ kind: "bytes", value: v })),
     fc.array(fc.maxSafeInteger(), { maxLength: 4 }).map((v): BoxValue => ({ kind: "intList", value: v })),
     fc.array(fc.double(), { maxLength: 4 }).map((v): BoxValue => ({ kind: "realList", value: v })),
     fc.array(fc.boolean(), { maxLength: 4 }).map((v): BoxValue => ({ kind: "boolList", value: v })),
-    fc.array(fc.string(), { maxLength: 4 }).map((v): BoxValue => ({ kind: "textList", value: v })),
+    fc.array(text, { maxLength: 4 }).map((v): BoxValue => ({ kind: "textList", value: v })),
     fc.array(tie("value"), { maxLength: 3 }).map((v): BoxValue => ({ kind: "list", value: v })),
     fc
       .array(fc.tuple(tie("value"), tie("value")), { maxLength: 2 })
