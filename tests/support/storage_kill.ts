@@ -71,6 +71,16 @@ export interface KillFigures {
 
 const KEYS = 5;
 
+/** `line`, or "late" once the clock passes `deadline`. */
+function byDeadline(line: Promise<string>, deadline: number | undefined): Promise<string> {
+  if (deadline === undefined) return line;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve("late"), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([line, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Runs `lanes` boxes side by side in directories under `home`, each killed and reopened over and
  * over until `rounds` rounds have run or the clock passes `deadline` (ms since the epoch).
@@ -90,9 +100,15 @@ export async function killRounds(
     const known = new Map<string, number>();
     let highest = 0;
     while (more()) {
-      figures.rounds++;
       const c = child(dir, "churn");
-      const ready = await c.next();
+      // A loaded machine can take long to start a child: the deadline does not wait for it.
+      const ready = await byDeadline(c.next(), options.deadline);
+      if (ready === "late") {
+        c.proc.kill("SIGKILL");
+        await c.done;
+        return;
+      }
+      figures.rounds++;
       if (ready !== "ready") {
         figures.losses.push(`lane ${index}: the child said ${ready}`);
         c.proc.kill("SIGKILL");

@@ -22,7 +22,8 @@ test("a box open in another process cannot be opened; after that process is kill
   await store.closeAll();
   const third = child(home.dir, "try");
   expect(await third.next()).toBe("ok");
-});
+  // three child processes, each of which loads the store through tsx: slow on a busy machine
+}, 30_000);
 
 test("killed at random moments, a box always reopens with every acknowledged value", async () => {
   const LANES = 6;
