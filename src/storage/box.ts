@@ -100,6 +100,12 @@ export class Box {
   private readonly queued: QueuedPut[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /**
+   * Set when a failed append could not be cut back: the file may hold part of that record past
+   * `writeOffset`. A record appended in front of such scrap would be lost at the next open, which
+   * stops reading at the scrap, so no append is made until a cut-back or a reopen succeeds.
+   */
+  private tailUncut = false;
 
   private constructor(
     readonly name: string,
@@ -163,6 +169,7 @@ export class Box {
    * Stores `value` under `key`: memory at once, then one append. Resolves when the record is
    * written and any compaction it caused has finished. A failed append leaves file and memory
    * as before; a failed compaction rejects with kind "compact" although the value is stored.
+   * While the scrap of a failed append cannot be cut off, every put fails with kind "io".
    */
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     if (this.closed) throw new StoreError("closed", `box ${this.name} is closed`);
@@ -205,13 +212,19 @@ export class Box {
       const handle = await this.dataHandle();
       // A reopen after a failed compaction rereads the file, which may have moved the end.
       at = this.writeOffset;
+      if (this.tailUncut) {
+        await handle.truncate(at);
+        this.tailUncut = false;
+      }
       try {
         await handle.write(at, record);
         // A put is acknowledged only once its record is durable, not merely handed to the OS.
         await handle.flush();
       } catch (e) {
         // Part of the record may have reached the file: cut it back so the file is as before.
-        await handle.truncate(at).catch(() => undefined);
+        await handle.truncate(at).catch(() => {
+          this.tailUncut = true;
+        });
         throw e;
       }
     } catch (e) {
@@ -255,6 +268,8 @@ export class Box {
   private async dataHandle(): Promise<FileHandle> {
     if (this.handle) return this.handle;
     const { handle, loaded } = await openData(this.ops, this.paths);
+    // The reread cut any damaged tail off.
+    this.tailUncut = false;
     this.fileEntries = loaded.entries;
     this.superseded = loaded.superseded;
     this.writeOffset = loaded.size;

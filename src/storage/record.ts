@@ -11,7 +11,8 @@ const MAX_U32 = 0xffffffff;
 /** Nesting of lists and maps deeper than this is refused rather than risking the call stack. */
 export const MAX_NESTING = 256;
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as a character of the text: the default would strip it.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 // ---------------------------------------------------------------------------------------------
 // Writing

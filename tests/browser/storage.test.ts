@@ -61,3 +61,18 @@ test("compaction renames in the file system; a damaged tail and a lone compactio
   expect(await open(again, "c")).toBe("ok");
   expect(await get(again, "c", "k")).toEqual({ kind: "int", value: 62 });
 });
+
+test("a text that starts with U+FEFF keeps it through a reopen in another page", async () => {
+  const values: [string, BoxValue][] = [
+    ["t", { kind: "text", value: "\uFEFFx" }],
+    ["tl", { kind: "textList", value: ["\uFEFF", "\uFEFFa\uFEFF"] }],
+    ["l", { kind: "list", value: [{ kind: "text", value: "\uFEFF" }] }],
+  ];
+  const first = await openPage();
+  expect(await open(first, "bom")).toBe("ok");
+  for (const [key, value] of values) expect(await put(first, "bom", key, value)).toBe("ok");
+  await first.close();
+  const again = await openPage();
+  await expect.poll(() => open(again, "bom"), { timeout: 10_000 }).toBe("ok");
+  for (const [key, value] of values) expect(await get(again, "bom", key)).toEqual(value);
+});

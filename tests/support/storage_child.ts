@@ -5,10 +5,28 @@
 //                                  size under "pad") without end, printing "<key> <n>" after
 //                                  each put of a k-key has resolved
 
+import { writeSync } from "node:fs";
+
 // The build defines the debug-log switch; outside a build it is set here, before the store loads.
 (globalThis as { __DEV_LOG__?: boolean }).__DEV_LOG__ = false;
 const { createNodeBoxStore } = await import("../../src/storage/node.ts");
 const { StoreError } = await import("../../src/storage/errors.ts");
+
+/**
+ * Writes a line to stdout before returning. process.stdout queues writes to a pipe, and a kill
+ * drops the queue: a put reported that way could be acknowledged here and never heard of.
+ */
+function say(line: string): void {
+  const bytes = Buffer.from(line + "\n");
+  for (let at = 0; at < bytes.length;) {
+    try {
+      at += writeSync(1, bytes, at);
+    } catch (e) {
+      // the pipe is full until the parent reads
+      if ((e as NodeJS.ErrnoException).code !== "EAGAIN") throw e;
+    }
+  }
+}
 
 const [home, mode] = process.argv.slice(2);
 if (!home || !mode) throw new Error("usage: storage_child.ts <home> hold|try|churn");
@@ -17,16 +35,14 @@ store.init(home);
 
 if (mode === "hold") {
   await store.openBox("shared");
-  process.stdout.write("open\n");
+  say("open");
   setInterval(() => undefined, 1000);
 } else if (mode === "try") {
   try {
     await store.openBox("SHARED");
-    process.stdout.write("ok\n");
+    say("ok");
   } catch (e) {
-    process.stdout.write(
-      e instanceof StoreError && e.kind === "locked" ? "locked\n" : `error ${String(e)}\n`,
-    );
+    say(e instanceof StoreError && e.kind === "locked" ? "locked" : `error ${String(e)}`);
   }
 } else if (mode === "churn") {
   const box = await store.openBox("churn");
@@ -35,12 +51,12 @@ if (mode === "hold") {
     const v = box.get(`k${i}`);
     if (v?.kind === "int") n = Math.max(n, v.value);
   }
-  process.stdout.write("ready\n");
+  say("ready");
   for (;;) {
     n++;
     const key = `k${n % 5}`;
     await box.put(key, { kind: "int", value: n });
-    process.stdout.write(`${key} ${n}\n`);
+    say(`${key} ${n}`);
     if (n % 7 === 0) {
       await box.put("pad", { kind: "bytes", value: new Uint8Array(Math.floor(Math.random() * 300)) });
     }

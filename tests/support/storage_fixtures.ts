@@ -91,6 +91,8 @@ export class InstrumentedOps implements FileOps {
   failNextRename = false;
   /** When set, the next flush fails. */
   failNextFlush = false;
+  /** How many of the next truncates fail. */
+  failTruncates = 0;
   /** When set, the next open of this path fails. */
   failNextOpenOf: string | null = null;
   /** Called after each successful write. */
@@ -129,7 +131,13 @@ export class InstrumentedOps implements FileOps {
     return {
       size: () => h.size(),
       read: (o, l) => h.read(o, l),
-      truncate: (s) => h.truncate(s),
+      truncate: async (s) => {
+        if (this.failTruncates > 0) {
+          this.failTruncates--;
+          throw new Error("injected truncate failure");
+        }
+        await h.truncate(s);
+      },
       close: () => h.close(),
       flush: async () => {
         this.flushes++;

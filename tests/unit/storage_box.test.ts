@@ -1,9 +1,11 @@
 import { existsSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import * as path from "node:path";
+import { isDeepStrictEqual } from "node:util";
 import { describe, expect, test } from "vitest";
 import { StoreError } from "../../src/storage/errors.ts";
 import type { FileOps } from "../../src/storage/file_ops.ts";
 import { NodeFileOps } from "../../src/storage/node_file_ops.ts";
+import type { Box } from "../../src/storage/box.ts";
 import { BoxStore } from "../../src/storage/store.ts";
 import type { BoxValue } from "../../src/storage/values.ts";
 import {
@@ -15,6 +17,7 @@ import {
   textKey,
   useTestHome,
 } from "../support/storage_fixtures.ts";
+import { FaultyOps, MemoryFileOps } from "../support/storage_faults.ts";
 
 const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
 const int = (value: number): BoxValue => ({ kind: "int", value });
@@ -279,6 +282,155 @@ describe("putting and compacting", () => {
     const again = await store().openBox("b");
     expect(again.get("k")).toEqual(int(63));
     expect(again.get("other")).toEqual(bool(true));
+  });
+});
+
+describe("a failed append whose cut-back fails too", () => {
+  const k100 = (): BoxValue => ({ kind: "bytes", value: new Uint8Array(100) });
+  const K_TRUE = "0d00000001016b0301b8fa328a";
+  const A_TRUE = "0d00000001016103016e7fa587";
+
+  // The scrap is the first 58 bytes of a 116-byte record; the next record is 13 bytes long, so
+  // appending it at the old end would leave scrap behind it that a later open cannot read past.
+  async function halfWrittenScrap(ops: InstrumentedOps): Promise<Box> {
+    const box = await store(ops).openBox("b");
+    await box.put("k", bool(true));
+    ops.failNextWriteAfter = 58;
+    ops.failTruncates = 1;
+    await expect(box.put("k", k100())).rejects.toMatchObject({ kind: "io" });
+    expect(box.get("k")).toEqual(bool(true));
+    expect(statSync(file("b.kvbx")).size).toBe(13 + 58);
+    return box;
+  }
+
+  test("the next put cuts the scrap off before it appends", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await halfWrittenScrap(ops);
+    await box.put("a", bool(true));
+    expect(hex("b.kvbx")).toBe(K_TRUE + A_TRUE);
+    await box.close();
+    const again = await store().openBox("b");
+    expect(again.get("a")).toEqual(bool(true));
+    expect(again.get("k")).toEqual(bool(true));
+  });
+
+  test("while the scrap cannot be cut off, every put fails and memory stays", async () => {
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const box = await halfWrittenScrap(ops);
+    ops.failTruncates = 2;
+    const writes = ops.writes;
+    await expect(box.put("a", bool(true))).rejects.toMatchObject({ kind: "io" });
+    await expect(box.put("k", bool(false))).rejects.toMatchObject({ kind: "io" });
+    // nothing was written in front of the scrap
+    expect(ops.writes).toBe(writes);
+    expect(box.get("a")).toBeUndefined();
+    expect(box.get("k")).toEqual(bool(true));
+    await box.put("a", bool(true));
+    expect(hex("b.kvbx")).toBe(K_TRUE + A_TRUE);
+  });
+});
+
+describe("two injected failures at every pair of points of a run of puts and compactions", () => {
+  const HOME = "/home";
+  const DATA = `${HOME}/b.kvbx`;
+  type Expected = Map<string, BoxValue>;
+  // Values of several sizes, so a half-written record can be longer than the next one, and of
+  // zero bytes, so scrap left behind one reads as a length below 8 and fails a later open.
+  const valueFor = (i: number): BoxValue =>
+    i % 3 === 0 ? { kind: "bytes", value: new Uint8Array(20 + i) } : int(i);
+  const keyFor = (i: number): string => `k${i % 3}`;
+
+  // The start: 58 puts over three keys, 55 superseded, so the scripted puts cross the
+  // compaction threshold at their sixth put.
+  async function startingFiles(): Promise<{ files: Map<string, Uint8Array>; expected: Expected }> {
+    const mem = new MemoryFileOps();
+    const s = new BoxStore(mem);
+    s.init(HOME);
+    const box = await s.openBox("b");
+    const expected: Expected = new Map();
+    for (let i = 0; i < 58; i++) {
+      await box.put(keyFor(i), valueFor(i));
+      expected.set(keyFor(i), valueFor(i));
+    }
+    expect(box.stats().superseded).toBe(55);
+    await s.closeAll();
+    return { files: mem.snapshot(), expected };
+  }
+  const SCRIPT = Array.from({ length: 10 }, (_, j) => 58 + j);
+
+  /**
+   * Opens the box over the starting files with the operations numbered in `failAt` failing, runs
+   * the scripted puts, then, with no more failures, one last put, a process end and a reopen.
+   * Returns how many operations the failing part used.
+   */
+  async function run(start: Awaited<ReturnType<typeof startingFiles>>, failAt: number[]): Promise<number> {
+    const mem = MemoryFileOps.from(start.files);
+    const faulty = new FaultyOps(mem);
+    faulty.failAt = new Set(failAt);
+    const s = new BoxStore(faulty);
+    s.init(HOME);
+    const expected = new Map(start.expected);
+    const rejected: BoxValue[] = [];
+    let box: Box | null = null;
+    for (let tries = 0; box === null && tries < 3; tries++) box = await s.openBox("b").catch(() => null);
+    for (const i of box ? SCRIPT : []) {
+      const put = box?.put(keyFor(i), valueFor(i));
+      const outcome = await put?.then(
+        () => "ok",
+        (e: unknown) => (e instanceof StoreError ? e.kind : String(e)),
+      );
+      // a failed compaction comes after the record was written
+      if (outcome === "ok" || outcome === "compact") expected.set(keyFor(i), valueFor(i));
+      else {
+        expect(outcome, faulty.trace.join(" ")).toBe("io");
+        rejected.push(valueFor(i));
+      }
+    }
+    const used = faulty.count;
+    const where = `failing ${failAt.map((n) => `${n} ${faulty.trace[n]}`).join(", ")}`;
+    // Had the process ended here, an open would hold every acknowledged value; a rejected put
+    // may or may not have reached the file.
+    const ended = new BoxStore(MemoryFileOps.from(mem.snapshot()));
+    ended.init(HOME);
+    const early = await ended.openBox("b");
+    for (const key of new Set([...expected.keys(), ...early.keys().map(String)])) {
+      const want = expected.get(key);
+      const got = early.get(key);
+      expect(
+        [want, ...rejected].some((v) => v !== undefined && isDeepStrictEqual(v, got)),
+        `${where}: ${key}`,
+      ).toBe(true);
+    }
+    faulty.failAt.clear();
+    box ??= await s.openBox("b");
+    // once the failures stop, the box takes puts again...
+    await box.put("end", bool(true));
+    expected.set("end", bool(true));
+    // ...with memory agreeing with what was acknowledged and the file ending where memory says
+    expect(new Map(box.keys().map((k) => [String(k), box?.get(k)])), where).toEqual(expected);
+    expect(box.stats().fileSize, where).toBe(mem.file(DATA)?.length);
+    mem.endProcess();
+    const after = new BoxStore(mem);
+    after.init(HOME);
+    const reopened = await after.openBox("b");
+    expect(new Map(reopened.keys().map((k) => [String(k), reopened.get(k)])), where).toEqual(expected);
+    return used;
+  }
+
+  test("every acknowledged value survives, and memory agrees with the file", async () => {
+    const start = await startingFiles();
+    const clean = await run(start, []);
+    let runs = 1;
+    for (let first = 0; first < clean; first++) {
+      const used = await run(start, [first]);
+      runs++;
+      for (let second = first + 1; second < used; second++) {
+        await run(start, [first, second]);
+        runs++;
+      }
+    }
+    // each single failure and each later second failure of its run
+    expect(runs).toBeGreaterThan(clean * 10);
   });
 });
 

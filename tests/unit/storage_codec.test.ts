@@ -116,6 +116,50 @@ describe("a data file from an independent encoder", () => {
   });
 });
 
+describe("a text that starts with U+FEFF keeps it", () => {
+  const home = useTestHome();
+  // Files from another writer, byte for byte: the character is part of the text, not a marker.
+  const files: [string, string, BoxKey, BoxValue][] = [
+    ["a text", "140000000101740404000000efbbbf7811db16d8", "t", { kind: "text", value: "\uFEFFx" }],
+    [
+      "a text list",
+      "17000000010161090100000003000000efbbbf54f17be7",
+      "a",
+      { kind: "textList", value: ["\uFEFF"] },
+    ],
+  ];
+  test.each(files)(
+    "%s, read from a file and written back to the same bytes",
+    async (_name, hex, key, want) => {
+      writeFileSync(path.join(home.dir, "bom.kvbx"), Buffer.from(hex, "hex"));
+      const store = home.newStore();
+      store.init(home.dir);
+      expect((await store.openBox("bom")).get(key)).toEqual(want);
+      expect(Buffer.from(encodeRecord(key, want)).toString("hex")).toBe(hex);
+    },
+  );
+
+  test("at any depth, through a put and a reopen", async () => {
+    const t = (value: string): BoxValue => ({ kind: "text", value });
+    const values: [string, BoxValue][] = [
+      ["text", t("\uFEFF")],
+      ["twice", t("\uFEFF\uFEFFa")],
+      ["textList", { kind: "textList", value: ["\uFEFFa", "\uFEFF", "b"] }],
+      ["list", { kind: "list", value: [{ kind: "list", value: [t("\uFEFFnested")] }] }],
+      ["map", { kind: "map", value: [[t("\uFEFFkey"), t("\uFEFFvalue")]] }],
+    ];
+    const store = home.newStore();
+    store.init(home.dir);
+    const box = await store.openBox("bom");
+    for (const [key, value] of values) await box.put(key, value);
+    await store.closeAll();
+    const again = home.newStore();
+    again.init(home.dir);
+    const reopened = await again.openBox("bom");
+    for (const [key, value] of values) expect(reopened.get(key), key).toEqual(value);
+  });
+});
+
 describe("decoding refuses records that pass their checksum but make no sense", () => {
   const cases: [string, Buffer][] = [
     ["key kind 2", cat([2], u32(1), [3, 0])],

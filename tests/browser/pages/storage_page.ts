@@ -8,6 +8,13 @@ import { BoxStore } from "../../../src/storage/store.ts";
 import type { Box } from "../../../src/storage/box.ts";
 import { StoreError } from "../../../src/storage/errors.ts";
 import type { BoxValue } from "../../../src/storage/values.ts";
+import { CHURN_KEYS, PAD_KEY, churnKey, padding, paddingNumber } from "./storage_churn.ts";
+
+/** Set by the Node side of the crash rounds before the page loads. */
+interface ChurnReports {
+  storageAck?: (key: string, n: number) => Promise<void>;
+  storageFailure?: (message: string) => Promise<void>;
+}
 
 const store = createBrowserBoxStore();
 const boxes = new Map<string, Box>();
@@ -23,6 +30,14 @@ export interface StoragePage {
   put(name: string, key: string, value: BoxValue): Promise<string>;
   /** The bytes of a file in the OPFS root, or null when it does not exist. */
   readFile(name: string): Promise<number[] | null>;
+  /**
+   * Puts without end into the open box `name`, from n = `from` + 1 (see storage_churn.ts), and
+   * tells window.storageAck(key, n) of each acknowledged put, window.storageFailure of a failed
+   * one. Returns at once.
+   */
+  churn(name: string, from: number): void;
+  /** The n under each churn key (null when absent or not an integer) and the padding's n. */
+  churned(name: string): { keys: (number | null)[]; pad: number | null; padIsValid: boolean };
   writeFile(name: string, bytes: number[]): Promise<void>;
   list(): Promise<string[]>;
   clear(): Promise<void>;
@@ -64,6 +79,37 @@ const page: StoragePage = {
       if (e instanceof DOMException && e.name === "NotFoundError") return null;
       throw e;
     }
+  },
+  churn(name, from) {
+    const report = window as unknown as ChurnReports;
+    const box = boxes.get(name);
+    if (!box) return void report.storageFailure?.(`box ${name} is not open`);
+    void (async () => {
+      for (let n = from + 1; ; n++) {
+        try {
+          await box.put(churnKey(n), { kind: "int", value: n });
+          void report.storageAck?.(churnKey(n), n);
+          if (n % 7 === 0) {
+            await box.put(PAD_KEY, padding(n));
+            void report.storageAck?.(PAD_KEY, n);
+          }
+        } catch (e) {
+          void report.storageFailure?.(String(e));
+          return;
+        }
+      }
+    })();
+  },
+  churned(name) {
+    const box = boxes.get(name);
+    const keys: (number | null)[] = [];
+    for (let i = 0; i < CHURN_KEYS; i++) {
+      const v = box?.get(churnKey(i));
+      keys.push(v?.kind === "int" ? v.value : null);
+    }
+    const pad = box?.get(PAD_KEY);
+    const n = paddingNumber(pad);
+    return { keys, pad: n, padIsValid: pad === undefined || n !== null };
   },
   async writeFile(name, bytes) {
     const w = await (await (await root()).getFileHandle(name, { create: true })).createWritable();
