@@ -116,3 +116,22 @@ export async function shownValues(page: Page): Promise<number[][]> {
 export async function actionLabels(page: Page): Promise<string[]> {
   return page.$$eval(".gp-action", (buttons) => buttons.map((b) => (b as HTMLElement).innerText));
 }
+
+/** The factor the screen is drawn at, as the page reports it. */
+export async function scaleOf(page: Page): Promise<number> {
+  return Number(await page.$eval("[data-scale]", (el) => (el as HTMLElement).dataset["scale"]));
+}
+
+/** The game's state fields a test compares before and after: a change anywhere shows. */
+export async function stateSnapshot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const s = window.__tovarelle!.state;
+    return JSON.stringify({
+      cells: s.board.tableData.map((row) => row.map((t) => t.value)),
+      count: s.board.countTile,
+      sel: s.curNode && [s.curNode.row, s.curNode.col],
+      counters: [s.hintCount, s.swapCount, s.shuffleCount, s.isSwapMode, s.rewardKind],
+      cursor: [s.cursor.row, s.cursor.col],
+    });
+  });
+}
