@@ -5,6 +5,7 @@ import {
   actionLabels,
   cellSelector,
   DESKTOP,
+  isLineYellow,
   newContext,
   nextFrame,
   openGame,
@@ -14,6 +15,7 @@ import {
   setBoard,
   setCounts,
   shownValues,
+  snapNextFrameAfterClick,
   tapAt,
   tapButton,
   tapCell,
@@ -45,7 +47,6 @@ const LAST_PAIR = `
 
 const ORANGE = "rgb(255, 183, 77)";
 const GREEN = "rgb(129, 199, 132)";
-const YELLOW = [0xf9, 0xa8, 0x25];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,13 +55,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** What the frame after a played pair showed: row 1's values, canvas pixels on and off the line. */
-interface Snap {
-  cells: number[];
-  on: number[][];
-  off: number[][];
-}
 
 /** Waits until no pixel of the line canvas is painted. */
 async function waitForBlankCanvas(page: Page): Promise<void> {
@@ -71,12 +65,6 @@ async function waitForBlankCanvas(page: Page): Promise<void> {
     return true;
   });
 }
-
-const isYellow = ([r, g, b, a]: number[]) =>
-  a === 255 &&
-  Math.abs(r! - YELLOW[0]!) <= 2 &&
-  Math.abs(g! - YELLOW[1]!) <= 2 &&
-  Math.abs(b! - YELLOW[2]!) <= 2;
 
 describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
   let context: BrowserContext;
@@ -267,36 +255,12 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
       [154, 40],
       [274, 28],
     ];
-    // Read the screen on the frame after the second tap, while the line is up whatever the load.
-    await game.page.evaluate(
-      ({ on, off }) => {
-        window.addEventListener(
-          "click",
-          () =>
-            requestAnimationFrame(() => {
-              const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
-              const ctx = canvas.getContext("2d")!;
-              // Canvas pixels per logical pixel of the 672-wide grid.
-              const ratio = canvas.width / 672;
-              const pixel = ([x, y]: [number, number]) => [
-                ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
-              ];
-              const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
-                Number(c.dataset["v"]),
-              );
-              Object.assign(window, { snap: { cells, on: on.map(pixel), off: off.map(pixel) } });
-            }),
-          { once: true },
-        );
-      },
-      { on: onLine, off: offLine },
-    );
+    const read = await snapNextFrameAfterClick(game.page, [...onLine, ...offLine]);
     await tapCell(game, 1, 9);
-    const handle = await game.page.waitForFunction(() => (window as unknown as { snap?: Snap }).snap);
-    const snap = (await handle.jsonValue()) as Snap;
+    const snap = await read();
     expect(snap.cells).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
-    expect(snap.on.map(isYellow)).toEqual(onLine.map(() => true));
-    expect(snap.off.map((p) => p[3])).toEqual([0, 0, 0]);
+    expect(snap.pixels.slice(0, onLine.length).map(isLineYellow)).toEqual(onLine.map(() => true));
+    expect(snap.pixels.slice(onLine.length).map((p) => p[3])).toEqual([0, 0, 0]);
     await waitForBlankCanvas(game.page);
   });
 

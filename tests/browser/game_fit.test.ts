@@ -3,7 +3,9 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import { launchBrowser } from "./browser.ts";
 import {
+  isLineYellow,
   newContext,
+  snapNextFrameAfterClick,
   openGame,
   rectOf,
   scaleOf,
@@ -111,46 +113,70 @@ describe.each(VIEWPORTS)("$name", (device) => {
       return [box.x + box.width / 2, box.y + box.height / 2] as const;
     };
     await tapAt(game, ...(await centre(1, 3)));
-    // On the frame after the second tap: canvas pixels on the line's middle segment and off it.
-    await game.page.evaluate(() => {
-      window.addEventListener(
-        "click",
-        () =>
-          requestAnimationFrame(() => {
-            const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
-            const ctx = canvas.getContext("2d")!;
-            const k = canvas.width / 672;
-            const px = (x: number, y: number) => [
-              ...ctx.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data,
-            ];
-            Object.assign(window, {
-              lineSnap: {
-                on: [px(274, 22), px(148, 40), px(400, 50)],
-                off: [px(274, 28), px(274, 16)],
-                // Device pixels per CSS pixel of the drawn canvas: the backing store's resolution.
-                sharpness:
-                  canvas.width /
-                  Math.max(canvas.getBoundingClientRect().width, canvas.getBoundingClientRect().height),
-              },
-            });
-          }),
-        { once: true },
-      );
-    });
+    // On the frame after the second tap: canvas pixels on the line's three segments and off it.
+    const read = await snapNextFrameAfterClick(game.page, [
+      [274, 22],
+      [148, 40],
+      [400, 50],
+      [274, 28],
+      [274, 16],
+    ]);
     await tapAt(game, ...(await centre(1, 9)));
-    const handle = await game.page.waitForFunction(
-      () => (window as unknown as { lineSnap?: unknown }).lineSnap,
-    );
-    const snap = (await handle.jsonValue()) as { on: number[][]; off: number[][]; sharpness: number };
-    for (const [r, g, b, a] of snap.on) {
-      expect([a, Math.abs(r! - 0xf9) <= 2, Math.abs(g! - 0xa8) <= 2, Math.abs(b! - 0x25) <= 2]).toEqual([
-        255,
-        true,
-        true,
-        true,
-      ]);
-    }
-    expect(snap.off.map((p) => p[3])).toEqual([0, 0]);
+    const snap = await read();
+    expect(snap.pixels.map((p, i) => (i < 3 ? isLineYellow(p) : p[3] === 0))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(snap.sharpness).toBeCloseTo(1, 2);
+  });
+
+  test("each dialog's texts keep to one line each and lie on screen, turned with the game", async () => {
+    const { page } = game;
+    const check = async () => {
+      await page.locator(".gp-dialog").waitFor();
+      const texts = await page.$$eval(".gp-dialog h2, .gp-dialog p, .gp-dialog button", (els) =>
+        els.map((el) => {
+          // Lines of the text, from its laid-out height (before any turn or scale).
+          const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+          const lines = Math.round((el as HTMLElement).offsetHeight / lineHeight);
+          const r = el.getBoundingClientRect();
+          const onScreen = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          return { text: (el as HTMLElement).innerText, lines, onScreen };
+        }),
+      );
+      for (const t of texts) expect(t).toEqual({ text: t.text, lines: 1, onScreen: true });
+      await page.keyboard.press("Escape");
+      await page.locator(".gp-dialog").waitFor({ state: "detached" });
+    };
+    await page.evaluate(() => {
+      const s = window.__tovarelle!.state;
+      s.hintCount = 0;
+      s.onHintButton();
+    });
+    await check();
+    await page.evaluate(() => window.__tovarelle!.state.showHoanThanh());
+    await check();
+  });
+
+  test("the test ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
+    const { page } = game;
+    // An accepted offer's load, straight through the rules.
+    await page.evaluate(() => window.__tovarelle!.state.onOfferAnswer(true));
+    const close = page.getByRole("button", { name: "Đóng" });
+    await close.waitFor();
+    const box = (await close.boundingBox())!;
+    const upright = device.height > device.width;
+    // The game's top right is the phone's bottom right once the game is turned.
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    expect([cx > device.width / 2, upright ? cy > device.height / 2 : cy < device.height / 2]).toEqual([
+      true,
+      true,
+    ]);
+    await page.keyboard.press("Escape");
+    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
   });
 });
