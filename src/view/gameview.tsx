@@ -311,13 +311,13 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private readonly onSwapButton = (): void => this.game.onSwapButton();
   private readonly onShuffleButton = (): void => this.game.onShuffleButton();
   private readonly onNewButton = (): void => this.game.onNewButton();
-  private readonly setCanvas = (canvas: HTMLCanvasElement | null): void => {
+  private readonly keepCanvas = (canvas: HTMLCanvasElement | null): void => {
     this.canvas = canvas;
   };
-  private readonly setScreen = (screen: HTMLElement | null): void => {
+  private readonly keepScreen = (screen: HTMLElement | null): void => {
     this.screen = screen;
   };
-  private readonly setBoardElement = (board: HTMLElement | null): void => {
+  private readonly keepBoardElement = (board: HTMLElement | null): void => {
     this.boardElement = board;
   };
 
@@ -392,11 +392,11 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         class="gp-board"
         data-board=""
         tabIndex={0}
-        ref={this.setBoardElement}
+        ref={this.keepBoardElement}
         onClick={this.onBoardClick}
         onFocus={this.onBoardFocus}
       >
-        <canvas class="gp-line" ref={this.setCanvas} aria-hidden="true" />
+        <canvas class="gp-line" ref={this.keepCanvas} aria-hidden="true" />
         {rows}
       </div>
     );
@@ -467,7 +467,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         : "width:100%;height:100%";
     const [hint, swap, shuffle] = ACTION_BUTTONS as [Anchored, Anchored, Anchored];
     return (
-      <div class="gp-screen" ref={this.setScreen} data-scale={scale}>
+      <div class="gp-screen" ref={this.keepScreen} data-scale={scale}>
         <div class="gp-stage" style={stage}>
           <div class="gp-game" inert={this.dialogs.length > 0}>
             <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
