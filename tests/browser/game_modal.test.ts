@@ -337,3 +337,25 @@ test("on a desktop the keyboard cursor follows the arrows and a mouse click hide
     await desktop.close();
   }
 });
+
+test.each([
+  ["no-preference", true],
+  ["reduce", false],
+] as const)(
+  "the cleared board's celebration with reduced motion %s: pieces moving %s",
+  async (reducedMotion, moving) => {
+    const { page } = game;
+    await page.emulateMedia({ reducedMotion });
+    await setBoard(game, LAST_PAIR);
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    await page.locator(".gp-dialog").waitFor();
+    const seen = await page.$$eval(".gp-celebrate span", (spans) => ({
+      moving: spans.filter((s) => s.getAnimations().length > 0 && getComputedStyle(s).display !== "none")
+        .length,
+      shown: document.querySelector(".gp-celebrate") !== null,
+      text: (document.querySelector(".gp-celebrate") as HTMLElement | null)?.innerText ?? "",
+    }));
+    expect({ ...seen, moving: seen.moving > 0 }).toEqual({ moving, shown: true, text: "" });
+  },
+);
