@@ -14,7 +14,7 @@
 
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
-import { TEST_AD_STYLE } from "./src/platform/test_ad_client.ts";
+import { TEST_AD_STYLE } from "./src/platform/browser_ad_client.ts";
 import { TURNED_CSS } from "./src/platform/web_orientation.ts";
 
 /** The style blocks that the game's own code puts into the page. */

@@ -5,7 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AdClient } from "./ad_client.ts";
 import { nativeAdClient, nativeSystemUi } from "./native/native_layers.ts";
 import { browserSystemUi, type SystemUi } from "./system_ui.ts";
-import { TestAdClient } from "./test_ad_client.ts";
+import { BrowserAdClient } from "./browser_ad_client.ts";
 import { installWebOrientation } from "./web_orientation.ts";
 
 /** Whether the game runs inside the phone shell. */
@@ -18,7 +18,7 @@ export function pickSystemUi(native = isNativeShell()): SystemUi {
 }
 
 export function pickAdClient(native = isNativeShell()): AdClient {
-  return native ? nativeAdClient() : new TestAdClient();
+  return native ? nativeAdClient() : new BrowserAdClient();
 }
 
 /**

@@ -308,12 +308,58 @@ describe("tap on a cell", () => {
     expect(points.length).toBeGreaterThanOrEqual(3);
   });
 
-  test("the tile argument decides occupied: a stale empty tile clears the selection", () => {
+  // Taps faster than frames: every tap passes the tile the cell was drawn with at the last
+  // rebuild, which no longer holds once the pair has been played.
+  test("fast taps act on the cells' current content, not on the tiles of the last rebuild", () => {
+    const h = harness(TAPS);
+    const drawn = h.state.board.tableData.map((row) => [...row]);
+    const tapDrawn = (row: number, col: number) => h.state.tapOnBlock(drawn[row]![col]!, new Node(row, col));
+    tapDrawn(1, 1);
+    tapDrawn(1, 2);
+    expect(h.state.board.countTile).toBe(21);
+    // The same two cells again, still within the frame: both are empty now.
+    tapDrawn(1, 1);
+    expect(sel(h.state)).toBeNull();
+    tapDrawn(1, 2);
+    expect(sel(h.state)).toBeNull();
+    const occupied = h.state.board.tableData.flat().filter((t) => t.value !== 0).length;
+    expect([h.state.board.countTile, occupied]).toEqual([21, 21]);
+    expect(h.frames).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(h.completions).toHaveLength(0);
+  });
+
+  test("the last pair tapped twice within a frame: the dialog opens once, on the empty board only", () => {
+    const h = harness(`
+................
+.aa.............
+................
+................
+................
+................
+................
+................
+................`);
+    const drawn = h.state.board.tableData.map((row) => [...row]);
+    for (const [r, c] of [
+      [1, 1],
+      [1, 2],
+      [1, 1],
+      [1, 2],
+    ] as const) {
+      h.state.tapOnBlock(drawn[r]![c]!, new Node(r, c));
+    }
+    expect(h.state.board.countTile).toBe(0);
+    vi.advanceTimersByTime(200);
+    expect(h.completions).toHaveLength(1);
+  });
+
+  test("a stale drawn tile on a cell that has been filled since is played as what it holds", () => {
     const h = harness(TAPS);
     h.tap(1, 1);
+    // The cell was drawn empty, but holds the a's partner now.
     h.state.tapOnBlock(TileManager.getTemplateEmpty(), new Node(1, 2));
-    expect(sel(h.state)).toBeNull();
-    expect(h.state.board.countTile).toBe(23);
+    expect(h.state.board.countTile).toBe(21);
   });
 });
 
@@ -804,5 +850,171 @@ describe("used-up actions and the rewarded ad", () => {
     });
     expect(lines).toEqual([...events, "rewarded"].map((e) => "RewardedVideoAd event " + e));
     expect(h.ad.callNames).toEqual(["start", "setListener", "showRewardedVideo"]);
+  });
+});
+
+describe("one modal at a time", () => {
+  const LAST = `
+................
+................
+................
+................
+......aa........
+................
+................
+................
+................`;
+
+  /** The last pair played, then the used-up hint pressed while its line shows. */
+  function offerDuringLastLine() {
+    const h = harness(LAST);
+    h.state.hintCount = 0;
+    h.tap(4, 6);
+    h.tap(4, 7);
+    vi.advanceTimersByTime(100);
+    h.state.onHintButton();
+    expect(h.offers).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(h.state.pathPainter).toBeNull();
+    // The board is clear, but the offer is up: the completion dialog waits.
+    expect(h.completions).toHaveLength(0);
+    expect(h.state.modal).toBe("offer");
+    return h;
+  }
+
+  test.each([false, null])("the offer answered %s: the completion dialog opens after it", async (answer) => {
+    const h = offerDuringLastLine();
+    h.offers[0]!(answer);
+    await settle();
+    expect(h.completions).toHaveLength(1);
+    expect(h.state.modal).toBe("completion");
+  });
+
+  test("'Có': the dialog waits for the load and the whole ad, and opens after the credit", async () => {
+    const h = offerDuringLastLine();
+    h.offers[0]!(true);
+    await settle();
+    expect(h.state.modal).toBe("none");
+    expect(h.completions).toHaveLength(0);
+    h.ad.emit("loaded");
+    expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
+    h.ad.emit("opened");
+    expect(h.state.modal).toBe("ad");
+    h.ad.emit("started");
+    h.ad.emit("completed");
+    h.ad.emit("rewarded", "coins", 10);
+    expect(h.completions).toHaveLength(0);
+    h.ad.emit("closed");
+    expect(h.completions).toHaveLength(1);
+    expect(h.state.hintCount).toBe(2);
+    h.completions[0]!(true);
+    await settle();
+    expect(h.state.board.countTile).toBe(98);
+  });
+
+  test("'Có' and a failed load: the dialog opens at the failure", async () => {
+    const h = offerDuringLastLine();
+    h.offers[0]!(true);
+    await settle();
+    h.ad.emit("failedToLoad");
+    expect(h.completions).toHaveLength(1);
+  });
+
+  test("New while the ad loads: the board is no longer empty and no dialog opens", async () => {
+    const h = offerDuringLastLine();
+    h.offers[0]!(true);
+    await settle();
+    h.state.onNewButton();
+    h.ad.emit("loaded");
+    h.ad.emitWatchedAd();
+    expect(h.completions).toHaveLength(0);
+    expect(h.state.isHoanThanhPending).toBe(false);
+  });
+
+  test("a video that loads while an offer is up shows once the offer has closed", async () => {
+    const h = harness();
+    h.state.hintCount = 0;
+    h.state.swapCount = 0;
+    h.state.onHintButton();
+    h.offers[0]!(true);
+    await settle();
+    h.state.onSwapButton();
+    h.ad.emit("loaded");
+    expect(h.ad.callsOf("showRewardedVideo")).toHaveLength(0);
+    h.offers[1]!(false);
+    await settle();
+    expect(h.ad.callsOf("showRewardedVideo")).toHaveLength(1);
+  });
+
+  test("no offer opens over the completion dialog or the ad", () => {
+    const h = harness(EMPTY_BOARD);
+    h.state.shuffleCount = 0;
+    h.state.showHoanThanh();
+    h.state.onShuffleButton();
+    expect([h.offers.length, h.state.rewardKind]).toEqual([0, 0]);
+    h.ad.emit("opened");
+    h.state.onShuffleButton();
+    expect(h.offers).toHaveLength(0);
+  });
+});
+
+describe("keyboard cursor", () => {
+  // Moves from the cursor's start at 1,1; the first press only shows it. Rows 1 to 7, columns 1 to 14.
+  test.each([
+    { keys: [[0, 1]], at: "1,1" },
+    {
+      keys: [
+        [0, 1],
+        [0, 1],
+        [1, 0],
+      ],
+      at: "2,2",
+    },
+    {
+      keys: [
+        [0, 0],
+        [-1, 0],
+        [0, -1],
+      ],
+      at: "1,1",
+    },
+    { keys: [[0, 0], ...Array.from({ length: 20 }, () => [1, 1])], at: "7,14" },
+  ] as { keys: [number, number][]; at: string }[])("moves stay on the inner cells: $at", ({ keys, at }) => {
+    const h = harness(TAPS);
+    for (const [dr, dc] of keys) h.state.moveCursor(dr, dc);
+    expect(h.state.isCursorShown).toBe(true);
+    expect(`${h.state.cursor.row},${h.state.cursor.col}`).toBe(at);
+  });
+
+  test("Enter at the cursor taps through the same rules: select, then play the pair", () => {
+    const h = harness(TAPS);
+    h.state.moveCursor(0, 0);
+    h.state.tapAtCursor();
+    expect(sel(h.state)).toBe("1,1");
+    h.state.moveCursor(0, 1);
+    h.state.tapAtCursor();
+    expect(h.state.board.countTile).toBe(21);
+    // The cell is empty now: another tap only clears.
+    h.state.tapAtCursor();
+    expect([sel(h.state), h.state.board.countTile]).toEqual([null, 21]);
+  });
+
+  test("a pointer tap hides the cursor and moves it to the tapped cell; ring cells leave it", () => {
+    const h = harness(TAPS);
+    h.state.moveCursor(0, 0);
+    h.state.pointCursorAt(new Node(4, 4));
+    expect([h.state.isCursorShown, h.state.cursor.row, h.state.cursor.col]).toEqual([false, 4, 4]);
+    h.state.pointCursorAt(new Node(0, 9));
+    expect([h.state.cursor.row, h.state.cursor.col]).toEqual([4, 4]);
+  });
+
+  test("while a dialog is up the keys move and tap nothing", () => {
+    const h = harness(TAPS);
+    h.state.moveCursor(0, 0);
+    h.state.swapCount = 0;
+    h.state.onSwapButton();
+    h.state.moveCursor(0, 1);
+    h.state.tapAtCursor();
+    expect([h.state.cursor.col, sel(h.state)]).toEqual([1, null]);
   });
 });

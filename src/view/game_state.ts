@@ -64,6 +64,14 @@ export const AD_TARGETING: AdTargetingInfo = Object.freeze({
   nonPersonalizedAdsOnly: true,
 });
 
+/** What covers the game: one modal at a time. */
+export type Modal = "none" | "offer" | "completion" | "ad";
+
+/** The cells the keyboard cursor moves over: the inner ones (the outer ring is always empty). */
+const CURSOR_FIRST = 1;
+const CURSOR_LAST_ROW = 7;
+const CURSOR_LAST_COL = 14;
+
 export class _GamePlayScreenState {
   pathPainter: DuongDiPainter | null = null;
   board!: GameBoard;
@@ -73,13 +81,16 @@ export class _GamePlayScreenState {
   shuffleCount = 0;
   isSwapMode = false;
   rewardKind: number = RewardKind.NONE;
+  modal: Modal = "none"; // the dialog or ad that covers the game now; nothing else opens over it
+  isAdAwaited = false; // an accepted offer's video has not yet opened, failed to load or closed
+  isHoanThanhPending = false; // the board was cleared while another modal was up or awaited
+  isShowPending = false; // a loaded video waits for the modal on screen to close
+  cursor: Node = new Node(CURSOR_FIRST, CURSOR_FIRST); // the keyboard's cell; Enter or Space taps it
+  isCursorShown = false; // the cursor shows once the keyboard moves it, and hides on a pointer tap
 
   private readonly deps: GameStateDeps;
   private readonly timers: OneShotTimers;
   private rebuildPending = false;
-  // At most one completion dialog is open: two last pairs played within 200 ms would otherwise
-  // both find an empty board when their timers fire.
-  private isHoanThanhOpen = false;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
@@ -117,8 +128,13 @@ export class _GamePlayScreenState {
     });
   }
 
-  tapOnBlock(tile: Tile, node: Node): void {
-    const occupied = tile.value !== 0;
+  /**
+   * A tap acts on what the cell holds now, read from the board: the tile the cell was drawn with
+   * at the last rebuild is stale when taps come faster than frames.
+   */
+  tapOnBlock(_tile: Tile, node: Node): void {
+    const current = this.board.tableData[node.row]?.[node.col];
+    const occupied = current !== undefined && current.value !== 0;
     const cur = this.curNode;
     const onOther = cur !== null && (cur.row !== node.row || cur.col !== node.col);
     if (occupied && cur !== null && onOther) {
@@ -238,13 +254,37 @@ export class _GamePlayScreenState {
     }
   }
 
+  /** Opens the completion dialog, or, while another modal is up or an ad is on its way, once it has closed. */
   showHoanThanh(): void {
-    if (this.isHoanThanhOpen) return;
-    this.isHoanThanhOpen = true;
+    if (this.modal !== "none" || this.isAdAwaited) {
+      this.isHoanThanhPending = true;
+      return;
+    }
+    this.isHoanThanhPending = false;
+    this.modal = "completion";
     void this.deps.dialogs.showCompletion().then((done) => {
-      this.isHoanThanhOpen = false;
+      this.setState(() => {
+        this.modal = "none";
+      });
       if (done) this.newGame();
+      this.afterModal();
     });
+  }
+
+  /** A modal closed or an awaited ad will not come: the next one in line opens. */
+  private afterModal(): void {
+    if (this.modal !== "none") return;
+    if (this.isShowPending) {
+      this.isShowPending = false;
+      this.isAdAwaited = true;
+      this.deps.adClient.showRewardedVideo();
+      return;
+    }
+    if (this.isHoanThanhPending && !this.isAdAwaited) {
+      // Only on a board that is still empty: New may have dealt while the ad was loading.
+      if (this.board.countTile < 1) this.setState(() => this.showHoanThanh());
+      else this.isHoanThanhPending = false;
+    }
   }
 
   onHintButton(): void {
@@ -287,6 +327,7 @@ export class _GamePlayScreenState {
 
   /** A used-up action: remember which counter a reward goes to, then offer the ad. */
   private offer(kind: RewardKind): void {
+    if (this.modal !== "none") return;
     this.setState(() => {
       this.rewardKind = kind;
     });
@@ -295,20 +336,90 @@ export class _GamePlayScreenState {
 
   /** Opens the offer dialog; settles with its answer. */
   xemQuangCao(): Promise<boolean | null> {
-    return this.deps.dialogs.showOffer();
+    this.modal = "offer";
+    return this.deps.dialogs.showOffer().then((answer) => {
+      this.setState(() => {
+        this.modal = "none";
+      });
+      return answer;
+    });
   }
 
   onOfferAnswer(answer: boolean | null): void {
     if (answer === true) {
+      this.isAdAwaited = true;
       this.deps.adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
     }
+    this.afterModal();
   }
 
   /** The ad client's listener; the reward's type and amount are ignored: a reward is always 2 uses. */
   onAdEvent(event: RewardedVideoAdEvent, _rewardType?: string, _rewardAmount?: number): void {
     if (logEnabled()) logLine("RewardedVideoAd event " + event);
-    if (event === "loaded") this.deps.adClient.showRewardedVideo();
+    if (event === "loaded") {
+      // One modal at a time: a video that loads while a dialog or another ad is up waits for it.
+      if (this.modal === "none") this.deps.adClient.showRewardedVideo();
+      else this.isShowPending = true;
+    }
+    if (event === "opened") {
+      this.setState(() => {
+        this.modal = "ad";
+        this.isAdAwaited = false;
+      });
+    }
     if (event === "rewarded") this.setState(() => this.creditReward());
+    if (event === "failedToLoad" || event === "closed") {
+      this.setState(() => {
+        if (event === "closed" && this.modal === "ad") this.modal = "none";
+        this.isAdAwaited = false;
+      });
+      this.afterModal();
+    }
+  }
+
+  /** Arrow keys: the cursor moves one cell, staying on the inner cells; the first press only shows it. */
+  moveCursor(dRow: number, dCol: number): void {
+    if (this.modal !== "none") return;
+    this.setState(() => {
+      if (this.isCursorShown) {
+        const row = Math.min(CURSOR_LAST_ROW, Math.max(CURSOR_FIRST, this.cursor.row + dRow));
+        const col = Math.min(CURSOR_LAST_COL, Math.max(CURSOR_FIRST, this.cursor.col + dCol));
+        this.cursor = new Node(row, col, NodeAxis.NONE);
+      }
+      this.isCursorShown = true;
+    });
+  }
+
+  /** Enter or Space: a tap on the cell under the cursor. */
+  tapAtCursor(): void {
+    if (this.modal !== "none") return;
+    const { row, col } = this.cursor;
+    this.setState(() => {
+      this.isCursorShown = true;
+    });
+    this.tapOnBlock(this.board.tableData[row]![col]!, new Node(row, col, NodeAxis.NONE));
+  }
+
+  /** A pointer tap on the board: the cursor moves to the tapped cell and hides until the next key. */
+  pointCursorAt(node: Node | null): void {
+    if (
+      !this.isCursorShown &&
+      (node === null || (node.row === this.cursor.row && node.col === this.cursor.col))
+    ) {
+      return;
+    }
+    this.setState(() => {
+      if (
+        node &&
+        node.row >= CURSOR_FIRST &&
+        node.row <= CURSOR_LAST_ROW &&
+        node.col >= CURSOR_FIRST &&
+        node.col <= CURSOR_LAST_COL
+      ) {
+        this.cursor = new Node(node.row, node.col, NodeAxis.NONE);
+      }
+      this.isCursorShown = false;
+    });
   }
 
   creditReward(): void {

@@ -5,9 +5,11 @@ import { Component, type ComponentChild, type JSX } from "preact";
 import type { Tile } from "../models/tile.ts";
 import { Node, NodeAxis } from "../models/node.ts";
 import type { AdClient } from "../platform/ad_client.ts";
+import { pageBackGuard } from "../platform/back_guard.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
 import { _GamePlayScreenState, type GameDialogs } from "./game_state.ts";
+import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import "./gameview.css";
 
 export { _GamePlayScreenState } from "./game_state.ts";
@@ -15,7 +17,7 @@ export { _GamePlayScreenState } from "./game_state.ts";
 const IMAGES = "assets/images/";
 const BACKGROUND = IMAGES + "bgmirvalo1.jpg";
 const TILE_BACKING = IMAGES + "bgtile1.png";
-const TIME_BAR = IMAGES + "timebar.png";
+const TIME_BAR_IMAGE = IMAGES + "timebar.png";
 
 export const ACTION_COLOR = 0xffffb74d;
 export const SWAP_MODE_COLOR = 0xff81c784;
@@ -37,6 +39,25 @@ interface OpenDialog {
   readonly content: string;
   readonly actions: readonly { readonly label: string; readonly run: () => void }[];
   readonly dismiss: () => void;
+  /** The completion dialog celebrates the cleared board behind it. */
+  readonly celebrate: boolean;
+}
+
+const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
+/** Inline position and size of a control anchored to the screen's edges. */
+function placed(control: Anchored): string {
+  const parts = [`width:${control.width}px`, `height:${control.height}px`];
+  for (const edge of ["left", "right", "top", "bottom"] as const) {
+    const value = control[edge];
+    if (value !== undefined) parts.push(`${edge}:${value}px`);
+  }
+  return parts.join(";");
 }
 
 export interface GamePlayScreenProps {
@@ -60,23 +81,46 @@ const REFRESH_ICON = (
 
 /** One of the three action buttons at the top right: its name over its counter. */
 function actionButton(
-  top: number,
+  control: Anchored,
   color: string,
   name: string,
   count: number,
   onClick: () => void,
 ): JSX.Element {
   return (
-    <button type="button" class="gp-action" style={`top:${top}px;background:${color}`} onClick={onClick}>
+    <button
+      type="button"
+      class="gp-action"
+      style={`${placed(control)};background:${color}`}
+      onClick={onClick}
+    >
       {name + "\n" + count}
     </button>
   );
 }
 
-/** Moves focus into a dialog as it opens, and leaves it where it is on later rebuilds. */
+/** Moves focus to a dialog's first action as it opens, and leaves it where it is on later rebuilds. */
 function focusOnOpen(element: HTMLElement | null): void {
-  if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  if (element && !element.contains(document.activeElement)) {
+    element.querySelector("button")?.focus({ preventScroll: true });
+  }
 }
+
+// Bursts of colour from the middle when the board is cleared; each piece has its own direction.
+const CELEBRATION_COLORS = ["#ffb74d", "#81c784", "#e57373", "#f9a825", "#ffffff", "#4fc3f7"];
+const CELEBRATION = Array.from({ length: 28 }, (_, i) => {
+  const angle = (i / 28) * 2 * Math.PI;
+  const reach = 160 + (i % 4) * 55;
+  return (
+    <span
+      key={i}
+      style={
+        `--dx:${Math.round(Math.cos(angle) * reach * 1.6)}px;--dy:${Math.round(Math.sin(angle) * reach)}px;` +
+        `background:${CELEBRATION_COLORS[i % CELEBRATION_COLORS.length]};animation-delay:${(i % 3) * 60}ms`
+      }
+    />
+  );
+});
 
 export class GamePlayScreen extends Component<GamePlayScreenProps> {
   readonly game: _GamePlayScreenState;
@@ -86,10 +130,14 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private nextDialogId = 1;
   private canvas: HTMLCanvasElement | null = null;
   private painted: { painter: unknown; width: number; height: number; ratio: number } | null = null;
-  // Back action: each open dialog holds one history entry; closing it otherwise pops that entry,
-  // and the resulting popstate is ours to ignore.
-  private historyEntries = 0;
-  private ignoredPops = 0;
+  private screen: HTMLElement | null = null;
+  private boardElement: HTMLElement | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  /** The screen's box in CSS pixels (turned already on an upright phone), measured after mounting. */
+  private size = { width: 0, height: 0 };
+  /** Where focus was before the first dialog opened; it goes back there when the last closes. */
+  private focusBefore: Element | null = null;
+  private wasInert = false;
 
   constructor(props: GamePlayScreenProps) {
     super(props);
@@ -125,17 +173,46 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   override componentDidMount(): void {
     document.addEventListener("keydown", this.onKeyDown);
-    window.addEventListener("popstate", this.onPopState);
+    const screen = this.screen;
+    if (screen) {
+      this.resizeObserver = new ResizeObserver(() => this.measure());
+      this.resizeObserver.observe(screen);
+      this.measure();
+    }
     this.paintLine();
   }
 
   override componentWillUnmount(): void {
     document.removeEventListener("keydown", this.onKeyDown);
-    window.removeEventListener("popstate", this.onPopState);
+    this.resizeObserver?.disconnect();
   }
 
   override componentDidUpdate(): void {
     this.paintLine();
+    const inert = this.dialogs.length > 0;
+    if (this.wasInert && !inert) {
+      const back = this.focusBefore;
+      this.focusBefore = null;
+      if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    }
+    this.wasInert = inert;
+  }
+
+  /** Reads the screen's size; a change rebuilds at the new factor. */
+  private measure(): void {
+    const screen = this.screen;
+    if (!screen) return;
+    const width = screen.clientWidth;
+    const height = screen.clientHeight;
+    if (width === this.size.width && height === this.size.height) return;
+    this.size = { width, height };
+    this.forceUpdate();
+  }
+
+  /** The factor from logical pixels to CSS pixels; 1 until the screen has been measured. */
+  get scale(): number {
+    const { width, height } = this.size;
+    return width > 0 && height > 0 ? screenScale(width, height) : 1;
   }
 
   private openDialog<T>(
@@ -146,58 +223,65 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     resolve: (value: T) => void,
   ): void {
     const id = this.nextDialogId++;
+    if (this.dialogs.length === 0) this.focusBefore = document.activeElement;
+    let release = (): void => undefined;
     const close = (value: T) => {
       const index = this.dialogs.findIndex((d) => d.id === id);
       if (index < 0) return;
       this.dialogs = this.dialogs.filter((d) => d.id !== id);
+      release();
       this.forceUpdate();
       resolve(value);
     };
-    this.dialogs = [
-      ...this.dialogs,
-      {
-        id,
-        title,
-        content,
-        actions: buttons.map((b) => ({
-          label: b.label,
-          run: () => this.closeFromPage(() => close(b.value)),
-        })),
-        dismiss: () => close(dismissValue),
-      },
-    ];
-    history.pushState({ dialog: id }, "");
-    this.historyEntries++;
+    const dialog: OpenDialog = {
+      id,
+      title,
+      content,
+      actions: buttons.map((b) => ({ label: b.label, run: () => close(b.value) })),
+      dismiss: () => close(dismissValue),
+      celebrate: title === null,
+    };
+    this.dialogs = [...this.dialogs, dialog];
+    release = pageBackGuard().hold(dialog.dismiss);
     this.forceUpdate();
   }
 
-  /** Closes a dialog by a control on the page, and drops the history entry it held. */
-  private closeFromPage(close: () => void): void {
-    close();
-    if (this.historyEntries > 0) {
-      this.historyEntries--;
-      this.ignoredPops++;
-      history.back();
-    }
-  }
-
-  private readonly onPopState = (): void => {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const top = this.dialogs.at(-1);
+    if (top) {
+      this.onDialogKey(event, top);
       return;
     }
-    const top = this.dialogs.at(-1);
-    if (!top) return;
-    this.historyEntries = Math.max(0, this.historyEntries - 1);
-    top.dismiss();
+    const arrow = ARROWS[event.key];
+    if (arrow) {
+      event.preventDefault();
+      this.boardElement?.focus({ preventScroll: true });
+      this.game.moveCursor(arrow[0], arrow[1]);
+      return;
+    }
+    if (event.key !== "Enter" && event.key !== " ") return;
+    // A focused button takes its own Enter and Space.
+    if (event.target instanceof Element && event.target.closest("button")) return;
+    event.preventDefault();
+    this.game.tapAtCursor();
   };
 
-  private readonly onKeyDown = (event: KeyboardEvent): void => {
-    const top = this.dialogs.at(-1);
-    if (event.key !== "Escape" || !top) return;
+  /** Escape closes with no answer; Tab goes round the dialog's actions and never leaves them. */
+  private onDialogKey(event: KeyboardEvent, dialog: OpenDialog): void {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      dialog.dismiss();
+      return;
+    }
+    if (event.key !== "Tab") return;
     event.preventDefault();
-    this.closeFromPage(top.dismiss);
-  };
+    const buttons = [...(this.screen?.querySelectorAll<HTMLButtonElement>(".gp-dialog button") ?? [])];
+    if (buttons.length === 0) return;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+    buttons[next]!.focus({ preventScroll: true });
+  }
 
   /** A tap in the board's box: the cell under it takes it, otherwise the box. */
   private readonly onBoardClick = (event: MouseEvent): void => {
@@ -208,32 +292,47 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       const col = Number(cell.dataset["c"]);
       const tile = this.shown[row]?.[col];
       if (tile) {
-        this.game.tapOnBlock(tile, new Node(row, col, NodeAxis.NONE));
+        const node = new Node(row, col, NodeAxis.NONE);
+        this.game.pointCursorAt(node);
+        this.game.tapOnBlock(tile, node);
         return;
       }
     }
+    this.game.pointCursorAt(null);
     this.game.onBoardTap();
+  };
+
+  /** Keyboard focus on the board shows the cursor; a pointer's focus does not. */
+  private readonly onBoardFocus = (): void => {
+    if (this.boardElement?.matches(":focus-visible")) this.game.moveCursor(0, 0);
   };
 
   private readonly onHintButton = (): void => this.game.onHintButton();
   private readonly onSwapButton = (): void => this.game.onSwapButton();
   private readonly onShuffleButton = (): void => this.game.onShuffleButton();
   private readonly onNewButton = (): void => this.game.onNewButton();
-  private readonly setCanvas = (canvas: HTMLCanvasElement | null): void => {
+  private readonly keepCanvas = (canvas: HTMLCanvasElement | null): void => {
     this.canvas = canvas;
+  };
+  private readonly keepScreen = (screen: HTMLElement | null): void => {
+    this.screen = screen;
+  };
+  private readonly keepBoardElement = (board: HTMLElement | null): void => {
+    this.boardElement = board;
   };
 
   /**
    * Draws the line painter on the canvas under the cells when the painter changed. The canvas
    * covers the board's box at its regular size (the grid the line's points are given in); a
-   * selected tile's extra pixel never holds any of the line.
+   * selected tile's extra pixel never holds any of the line. Its pixels are the device's at the
+   * screen's factor, so the line stays sharp when the screen is scaled.
    */
   private paintLine(): void {
     const canvas = this.canvas;
     if (!canvas) return;
     const painter = this.game.pathPainter;
     const { width, height } = this.gridSize();
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = (window.devicePixelRatio || 1) * this.scale;
     const last = this.painted;
     if (
       last &&
@@ -269,7 +368,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   /** Nine rows of sixteen cells; the selected tile's cell is one pixel larger. */
   private buildGameTable(): JSX.Element {
-    const { board, curNode } = this.game;
+    const { board, curNode, cursor, isCursorShown } = this.game;
     const rows: ComponentChild[] = [];
     this.shown = [];
     for (let i = 0; i < board.countRow; i++) {
@@ -279,7 +378,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       for (let j = 0; j < board.countCol; j++) {
         const tile = tiles[j]!;
         const isSelected = curNode !== null && curNode.row === i && curNode.col === j;
-        cells.push(this.buildTileImage(tile, isSelected, i, j));
+        const atCursor = isCursorShown && cursor.row === i && cursor.col === j;
+        cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor));
       }
       rows.push(
         <div class="gp-row" key={i}>
@@ -288,14 +388,27 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       );
     }
     return (
-      <div class="gp-board" data-board="" onClick={this.onBoardClick}>
-        <canvas class="gp-line" ref={this.setCanvas} aria-hidden="true" />
+      <div
+        class="gp-board"
+        data-board=""
+        tabIndex={0}
+        ref={this.keepBoardElement}
+        onClick={this.onBoardClick}
+        onFocus={this.onBoardFocus}
+      >
+        <canvas class="gp-line" ref={this.keepCanvas} aria-hidden="true" />
         {rows}
       </div>
     );
   }
 
-  private buildTileImage(tile: Tile, isSelected: boolean, row: number, col: number): JSX.Element {
+  private buildTileImage(
+    tile: Tile,
+    isSelected: boolean,
+    row: number,
+    col: number,
+    atCursor: boolean,
+  ): JSX.Element {
     // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
     const look =
       tile.value === 0
@@ -303,21 +416,19 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         : isSelected
           ? { class: "gp-cell gp-sel", style: `background-image:url(${tile.asset})` }
           : { class: "gp-cell gp-tile", style: `background-image:url(${tile.asset}),url(${TILE_BACKING})` };
-    return (
-      <div
-        class={look?.class ?? "gp-cell"}
-        data-r={row}
-        data-c={col}
-        data-v={tile.value}
-        style={look?.style}
-      />
-    );
+    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "");
+    return <div class={cls} data-r={row} data-c={col} data-v={tile.value} style={look?.style} />;
   }
 
   private buildDialog(dialog: OpenDialog): JSX.Element {
     const stop = (event: MouseEvent) => event.stopPropagation();
     return (
-      <div class="gp-barrier" key={dialog.id} onClick={() => this.closeFromPage(dialog.dismiss)}>
+      <div class="gp-barrier" key={dialog.id} onClick={dialog.dismiss}>
+        {dialog.celebrate && (
+          <div class="gp-celebrate" aria-hidden="true">
+            {CELEBRATION}
+          </div>
+        )}
         <div
           class="gp-dialog"
           role="dialog"
@@ -331,7 +442,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           <p class="gp-dlg-content">{dialog.content}</p>
           <div class="gp-dlg-actions">
             {dialog.actions.map((action) => (
-              <button type="button" class="gp-text-btn" key={action.label} onClick={action.run}>
+              <button type="button" class="gp-dlg-btn" key={action.label} onClick={action.run}>
                 {action.label}
               </button>
             ))}
@@ -341,23 +452,48 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     );
   }
 
+  /**
+   * The screen is laid out in logical pixels in a box of its size divided by the factor, and that
+   * box is scaled by the factor to fill it: one uniform scale for the board, the controls, the
+   * line and the dialogs. While a dialog is open everything behind it is inert.
+   */
   override render(): JSX.Element {
     const game = this.game;
+    const scale = this.scale;
+    const { width, height } = this.size;
+    const stage =
+      width > 0 && height > 0
+        ? `width:${width / scale}px;height:${height / scale}px;transform:scale(${scale})`
+        : "width:100%;height:100%";
+    const [hint, swap, shuffle] = ACTION_BUTTONS as [Anchored, Anchored, Anchored];
     return (
-      <div class="gp-screen">
-        <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
-        <div class="gp-layer">{this.buildGameTable()}</div>
-        <div class="gp-timebar">
-          <img src={TIME_BAR} alt="" draggable={false} />
+      <div class="gp-screen" ref={this.keepScreen} data-scale={scale}>
+        <div class="gp-stage" style={stage}>
+          <div class="gp-game" inert={this.dialogs.length > 0}>
+            <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
+            <div class="gp-layer">{this.buildGameTable()}</div>
+            <div
+              class="gp-timebar"
+              style={`left:${TIME_BAR.left}px;top:${TIME_BAR.top}px;width:${TIME_BAR.width}px`}
+            >
+              <img src={TIME_BAR_IMAGE} alt="" draggable={false} />
+            </div>
+            {actionButton(hint, ORANGE, "Tự tìm", game.hintCount, this.onHintButton)}
+            {actionButton(
+              swap,
+              game.isSwapMode ? GREEN : ORANGE,
+              "Đổi 2 ô",
+              game.swapCount,
+              this.onSwapButton,
+            )}
+            {actionButton(shuffle, ORANGE, "Xáo bàn", game.shuffleCount, this.onShuffleButton)}
+            <button type="button" class="gp-fab" style={placed(NEW_BUTTON)} onClick={this.onNewButton}>
+              {REFRESH_ICON}
+              <span>New</span>
+            </button>
+          </div>
+          {this.dialogs.map((d) => this.buildDialog(d))}
         </div>
-        {actionButton(25, ORANGE, "Tự tìm", game.hintCount, this.onHintButton)}
-        {actionButton(70, game.isSwapMode ? GREEN : ORANGE, "Đổi 2 ô", game.swapCount, this.onSwapButton)}
-        {actionButton(115, ORANGE, "Xáo bàn", game.shuffleCount, this.onShuffleButton)}
-        <button type="button" class="gp-fab" onClick={this.onNewButton}>
-          {REFRESH_ICON}
-          <span>New</span>
-        </button>
-        {this.dialogs.map((d) => this.buildDialog(d))}
       </div>
     );
   }

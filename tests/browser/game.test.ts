@@ -5,14 +5,17 @@ import {
   actionLabels,
   cellSelector,
   DESKTOP,
+  isLineYellow,
   newContext,
   nextFrame,
   openGame,
   PHONE,
   rectOf,
+  scaleOf,
   setBoard,
   setCounts,
   shownValues,
+  snapNextFrameAfterClick,
   tapAt,
   tapButton,
   tapCell,
@@ -44,7 +47,6 @@ const LAST_PAIR = `
 
 const ORANGE = "rgb(255, 183, 77)";
 const GREEN = "rgb(129, 199, 132)";
-const YELLOW = [0xf9, 0xa8, 0x25];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,13 +55,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** What the frame after a played pair showed: row 1's values, canvas pixels on and off the line. */
-interface Snap {
-  cells: number[];
-  on: number[][];
-  off: number[][];
-}
 
 /** Waits until no pixel of the line canvas is painted. */
 async function waitForBlankCanvas(page: Page): Promise<void> {
@@ -70,12 +65,6 @@ async function waitForBlankCanvas(page: Page): Promise<void> {
     return true;
   });
 }
-
-const isYellow = ([r, g, b, a]: number[]) =>
-  a === 255 &&
-  Math.abs(r! - YELLOW[0]!) <= 2 &&
-  Math.abs(g! - YELLOW[1]!) <= 2 &&
-  Math.abs(b! - YELLOW[2]!) <= 2;
 
 describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
   let context: BrowserContext;
@@ -96,11 +85,13 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     game = await openGame(context, device);
   });
 
+  // Sizes below are logical pixels: the screen draws them at its factor (1 on the phone).
   test("the board's box is 672 by 378, centred, with cells at a 42 px pitch", async () => {
+    const s = await scaleOf(game.page);
     const box = await rectOf(game.page, "[data-board]");
-    expect([box.width, box.height]).toEqual([672, 378]);
-    expect(box.x + box.width / 2).toBeCloseTo(device.width / 2, 5);
-    expect(box.y + box.height / 2).toBeCloseTo(device.height / 2, 5);
+    expect([box.width / s, box.height / s].map((v) => Math.round(v * 1000) / 1000)).toEqual([672, 378]);
+    expect(box.x + box.width / 2).toBeCloseTo(device.width / 2, 3);
+    expect(box.y + box.height / 2).toBeCloseTo(device.height / 2, 3);
     const cells = await game.page.$$eval("[data-c]", (els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -116,13 +107,18 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     );
     expect(cells).toHaveLength(144);
     for (const [r, c, x, y, w, h] of cells as [number, number, number, number, number, number][]) {
-      expect([x - box.x, y - box.y, w, h]).toEqual([42 * c + 1, 42 * r + 1, 40, 40]);
+      const logical = [(x - box.x) / s, (y - box.y) / s, w / s, h / s].map(
+        (v) => Math.round(v * 1000) / 1000,
+      );
+      expect(logical).toEqual([42 * c + 1, 42 * r + 1, 40, 40]);
     }
     const values = await shownValues(game.page);
     expect(values.flat().filter((v) => v !== 0)).toHaveLength(98);
   });
 
   test("a selected tile is 41 by 41 with its border and fill, and its row is 43 high", async () => {
+    const s = await scaleOf(game.page);
+    const near = (v: number) => Math.round((v / s) * 1000) / 1000;
     await tapCell(game, 3, 5);
     await nextFrame(game.page);
     const sel = await game.page.$eval(cellSelector(3, 5), (el) => {
@@ -135,39 +131,50 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
         fill: s.backgroundColor,
       };
     });
-    expect(sel).toEqual({ w: 41, h: 41, border: "2px rgb(244, 67, 54)", fill: "rgb(239, 154, 154)" });
+    expect({ ...sel, w: near(sel.w), h: near(sel.h) }).toEqual({
+      w: 41,
+      h: 41,
+      border: "2px rgb(244, 67, 54)",
+      fill: "rgb(239, 154, 154)",
+    });
     const rows = await game.page.$$eval("[data-board] .gp-row", (els) =>
       els.map((el) => el.getBoundingClientRect().height),
     );
-    expect(rows).toEqual([42, 42, 42, 43, 42, 42, 42, 42, 42]);
+    expect(rows.map(near)).toEqual([42, 42, 42, 43, 42, 42, 42, 42, 42]);
     const box = await rectOf(game.page, "[data-board]");
-    expect([box.width, box.height]).toEqual([673, 379]);
+    expect([near(box.width), near(box.height)]).toEqual([673, 379]);
     // Rows below move down one pixel; cells of the taller row are centred in it.
     const below = await rectOf(game.page, cellSelector(4, 0));
     const beside = await rectOf(game.page, cellSelector(3, 6));
-    expect(below.y - box.y).toBe(42 * 4 + 2);
-    expect(beside.y - box.y).toBe(42 * 3 + 1.5);
+    expect(near(below.y - box.y)).toBe(42 * 4 + 2);
+    expect(near(beside.y - box.y)).toBe(42 * 3 + 1.5);
     // Clearing the selection restores the regular pitch.
     await tapCell(game, 3, 5);
     await nextFrame(game.page);
-    expect(await rectOf(game.page, "[data-board]")).toMatchObject({ width: 672, height: 378 });
+    const after = await rectOf(game.page, "[data-board]");
+    expect([near(after.width), near(after.height)]).toEqual([672, 378]);
   });
 
   test("the three action buttons: offsets, size, stadium shape, colours and two-line labels", async () => {
-    const buttons = await game.page.$$eval(".gp-action", (els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        const s = getComputedStyle(el);
-        return {
-          right: innerWidth - r.right,
-          top: r.top,
-          w: r.width,
-          h: r.height,
-          bg: s.backgroundColor,
-          radius: s.borderTopLeftRadius,
-          align: s.textAlign,
-        };
-      }),
+    const scale = await scaleOf(game.page);
+    const buttons = await game.page.$$eval(
+      ".gp-action",
+      (els, k) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          const s = getComputedStyle(el);
+          const near = (v: number) => Math.round((v / k) * 1000) / 1000;
+          return {
+            right: near(innerWidth - r.right),
+            top: near(r.top),
+            w: near(r.width),
+            h: near(r.height),
+            bg: s.backgroundColor,
+            radius: s.borderTopLeftRadius,
+            align: s.textAlign,
+          };
+        }),
+      scale,
     );
     expect(buttons).toEqual(
       [25, 70, 115].map((top) => ({
@@ -216,9 +223,11 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     await tapAt(game, box.x - 20, box.y + 100);
     await nextFrame(game.page);
     expect(await game.page.$$eval(".gp-sel", (els) => els.length)).toBe(1);
-    // The margin between two cells belongs to the board's box: it clears the selection.
-    const cell = await rectOf(game.page, cellSelector(5, 5));
-    await tapAt(game, cell.x + cell.width + 1, cell.y + 20);
+    // Cells cover the whole box but for the half pixel above and below the other cells of the
+    // selected tile's taller row: there the board's own box takes the tap and clears the selection.
+    const s = await scaleOf(game.page);
+    const beside = await rectOf(game.page, cellSelector(2, 6));
+    await tapAt(game, beside.x + 20 * s, beside.y - 1.25 * s);
     await nextFrame(game.page);
     expect(await game.page.$$eval(".gp-sel", (els) => els.length)).toBe(0);
     // A button takes its tap.
@@ -246,36 +255,35 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
       [154, 40],
       [274, 28],
     ];
-    // Read the screen on the frame after the second tap, while the line is up whatever the load.
-    await game.page.evaluate(
-      ({ on, off }) => {
-        window.addEventListener(
-          "click",
-          () =>
-            requestAnimationFrame(() => {
-              const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
-              const ctx = canvas.getContext("2d")!;
-              const ratio = canvas.width / canvas.getBoundingClientRect().width;
-              const pixel = ([x, y]: [number, number]) => [
-                ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data,
-              ];
-              const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
-                Number(c.dataset["v"]),
-              );
-              Object.assign(window, { snap: { cells, on: on.map(pixel), off: off.map(pixel) } });
-            }),
-          { once: true },
-        );
-      },
-      { on: onLine, off: offLine },
-    );
+    const read = await snapNextFrameAfterClick(game.page, [...onLine, ...offLine]);
     await tapCell(game, 1, 9);
-    const handle = await game.page.waitForFunction(() => (window as unknown as { snap?: Snap }).snap);
-    const snap = (await handle.jsonValue()) as Snap;
+    const snap = await read();
     expect(snap.cells).toEqual([0, 0, 0, 0, 2, 2, 2, 2, 2, 0, 0, 0, 0, 0, 0, 0]);
-    expect(snap.on.map(isYellow)).toEqual(onLine.map(() => true));
-    expect(snap.off.map((p) => p[3])).toEqual([0, 0, 0]);
+    expect(snap.pixels.slice(0, onLine.length).map(isLineYellow)).toEqual(onLine.map(() => true));
+    expect(snap.pixels.slice(onLine.length).map((p) => p[3])).toEqual([0, 0, 0]);
     await waitForBlankCanvas(game.page);
+  });
+
+  // The seam between two tiles is their margins: each half belongs to its own cell's pitch square.
+  test("a tap on the seam between two tiles selects one of them", async () => {
+    const s = await scaleOf(game.page);
+    const left = await rectOf(game.page, cellSelector(3, 4));
+    const above = await rectOf(game.page, cellSelector(2, 7));
+    for (const [x, y, cells] of [
+      [left.x + left.width + s, left.y + left.height / 2, ["3,4", "3,5"]],
+      [above.x + above.width / 2, above.y + above.height + s, ["2,7", "3,7"]],
+    ] as const) {
+      await tapAt(game, x, y);
+      await nextFrame(game.page);
+      const selected = await game.page.$$eval(".gp-sel", (els) =>
+        els.map((el) => `${(el as HTMLElement).dataset["r"]},${(el as HTMLElement).dataset["c"]}`),
+      );
+      expect(selected).toHaveLength(1);
+      expect(cells).toContain(selected[0]);
+      // Tap the selected tile again to clear it for the next seam.
+      await tapCell(game, ...(selected[0]!.split(",").map(Number) as [number, number]));
+      await nextFrame(game.page);
+    }
   });
 
   test("the last pair opens the completion dialog; 'Hoàn thành' deals a new game", async () => {

@@ -116,3 +116,72 @@ export async function shownValues(page: Page): Promise<number[][]> {
 export async function actionLabels(page: Page): Promise<string[]> {
   return page.$$eval(".gp-action", (buttons) => buttons.map((b) => (b as HTMLElement).innerText));
 }
+
+/** The factor the screen is drawn at, as the page reports it. */
+export async function scaleOf(page: Page): Promise<number> {
+  return Number(await page.$eval("[data-scale]", (el) => (el as HTMLElement).dataset["scale"]));
+}
+
+/** The game's state fields a test compares before and after: a change anywhere shows. */
+export async function stateSnapshot(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const s = window.__tovarelle!.state;
+    return JSON.stringify({
+      cells: s.board.tableData.map((row) => row.map((t) => t.value)),
+      count: s.board.countTile,
+      sel: s.curNode && [s.curNode.row, s.curNode.col],
+      counters: [s.hintCount, s.swapCount, s.shuffleCount, s.isSwapMode, s.rewardKind],
+      cursor: [s.cursor.row, s.cursor.col],
+    });
+  });
+}
+
+/** What the frame after the next click showed: row 1's values, line canvas pixels, sharpness. */
+export interface LineSnap {
+  cells: number[];
+  pixels: number[][];
+  /** Canvas pixels per CSS pixel of the drawn canvas: 1 when it is drawn at device pixels. */
+  sharpness: number;
+}
+
+/**
+ * Reads the screen on the frame after the next click, while the line is up whatever the load:
+ * the canvas pixels at the given points of the 672 by 378 grid. Returns the reader.
+ */
+export async function snapNextFrameAfterClick(
+  page: Page,
+  points: readonly (readonly [number, number])[],
+): Promise<() => Promise<LineSnap>> {
+  await page.evaluate((at) => {
+    window.addEventListener(
+      "click",
+      () =>
+        requestAnimationFrame(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
+          const ctx = canvas.getContext("2d")!;
+          const drawn = canvas.getBoundingClientRect();
+          // Canvas pixels per logical pixel of the grid.
+          const k = canvas.width / 672;
+          const pixels = at.map(([x, y]) => [
+            ...ctx.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data,
+          ]);
+          const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
+            Number(c.dataset["v"]),
+          );
+          const sharpness = canvas.width / Math.max(drawn.width, drawn.height);
+          Object.assign(window, { lineSnap: { cells, pixels, sharpness } });
+        }),
+      { once: true },
+    );
+  }, points);
+  return async () => {
+    const handle = await page.waitForFunction(() => (window as unknown as { lineSnap?: LineSnap }).lineSnap);
+    return (await handle.jsonValue()) as LineSnap;
+  };
+}
+
+const YELLOW = [0xf9, 0xa8, 0x25];
+
+/** The line's opaque deep yellow, give or take the edge blending. */
+export const isLineYellow = ([r, g, b, a]: number[]) =>
+  a === 255 && [r, g, b].every((v, i) => Math.abs(v! - YELLOW[i]!) <= 2);

@@ -85,7 +85,11 @@ describe("an ad watched to the end", () => {
     expect(cover).not.toBeNull();
     expect(cover?.rect).toEqual(cover?.viewport);
     expect(cover?.allHitOverlay).toBe(true);
-    expect(cover?.text).toBe("");
+    // The only text is the whole seconds left, counting down.
+    expect(cover?.text).toMatch(/^[1-3]$/);
+    const left = () => page.locator("[data-test-ad]").innerText();
+    const first = Number(await left());
+    await expect.poll(async () => Number(await left()), { timeout: VIDEO_MS }).toBeLessThan(first);
 
     // The stand-in moves and its progress bar grows.
     const bar = page.locator("[data-test-ad] .tv-ad-bar");
@@ -120,6 +124,21 @@ describe("an ad watched to the end", () => {
 });
 
 describe("an ad closed early", () => {
+  test("the back action: closed at once, no reward, and the page stays", async () => {
+    const page = await open(phone);
+    const url = page.url();
+    await loadAndShow(page);
+    await page.goBack();
+    await waitForEvent(page, "closed");
+    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    await page.waitForTimeout(VIDEO_MS + HOLD_MS);
+    expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
+    expect(page.url()).toBe(url);
+    // Still the same document: the page did not go back past itself.
+    expect(await page.evaluate(() => window.testAd.events.length)).toBe(4);
+    await page.close();
+  });
+
   test("a tap on the close icon: closed at once, no reward, nothing reaches the game", async () => {
     const page = await open(phone);
     await loadAndShow(page);

@@ -2,7 +2,7 @@
 // Query: videoMs, holdMs, loadMs (timings), start=0 (leave the client unstarted).
 
 import type { RewardedVideoAdEvent } from "../../../src/platform/ad_client.ts";
-import { TestAdClient } from "../../../src/platform/test_ad_client.ts";
+import { BrowserAdClient } from "../../../src/platform/browser_ad_client.ts";
 
 export interface HeardEvent {
   args: unknown[];
@@ -29,7 +29,7 @@ declare global {
 const query = new URLSearchParams(location.search);
 const num = (name: string, fallback: number): number => Number(query.get(name) ?? fallback);
 
-const client = new TestAdClient({
+const client = new BrowserAdClient({
   videoMs: num("videoMs", 1500),
   endHoldMs: num("holdMs", 300),
   loadDelayMs: num("loadMs", 50),

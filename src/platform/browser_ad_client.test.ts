@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
 import {
-  TEST_AD_DEFAULTS,
-  TestAdClient,
+  BROWSER_AD_DEFAULTS,
+  BrowserAdClient,
   type AdScheduler,
   type AdSurfaceFactory,
   type AdSurfaceRequest,
-  type TestAdClientOptions,
-} from "./test_ad_client.ts";
+  type BrowserAdClientOptions,
+} from "./browser_ad_client.ts";
 
 type Heard = Parameters<RewardedVideoAdListener>;
 
@@ -81,12 +81,12 @@ const targeting: AdTargetingInfo = {
 };
 const APP = "ca-app-pub-3940256099942544~3347511713";
 const UNIT = "ca-app-pub-3940256099942544/5224354917";
-const { loadDelayMs: LOAD, videoMs: VIDEO, endHoldMs: HOLD } = TEST_AD_DEFAULTS;
+const { loadDelayMs: LOAD, videoMs: VIDEO, endHoldMs: HOLD } = BROWSER_AD_DEFAULTS;
 
-function setup(options: TestAdClientOptions = {}) {
+function setup(options: BrowserAdClientOptions = {}) {
   const clock = new ManualClock();
   const surface = recordingSurface();
-  const client = new TestAdClient({ scheduler: clock, surface: surface.factory, ...options });
+  const client = new BrowserAdClient({ scheduler: clock, surface: surface.factory, ...options });
   const events: Heard[] = [];
   client.start(APP);
   client.setListener((...args) => events.push(args));
@@ -190,12 +190,12 @@ describe("an ad closed early", () => {
 });
 
 describe("loads that fail", () => {
-  test.each<[string, (o: TestAdClientOptions) => TestAdClient, string]>([
-    ["never started", (o) => new TestAdClient(o), UNIT],
+  test.each<[string, (o: BrowserAdClientOptions) => BrowserAdClient, string]>([
+    ["never started", (o) => new BrowserAdClient(o), UNIT],
     [
       "started with an empty app id",
       (o) => {
-        const c = new TestAdClient(o);
+        const c = new BrowserAdClient(o);
         c.start("");
         return c;
       },
@@ -204,7 +204,7 @@ describe("loads that fail", () => {
     [
       "no screen to show on",
       (o) => {
-        const c = new TestAdClient({ ...o, surface: null });
+        const c = new BrowserAdClient({ ...o, surface: null });
         c.start(APP);
         return c;
       },
@@ -213,7 +213,7 @@ describe("loads that fail", () => {
     [
       "an empty ad unit id",
       (o) => {
-        const c = new TestAdClient(o);
+        const c = new BrowserAdClient(o);
         c.start(APP);
         return c;
       },
@@ -241,7 +241,7 @@ describe("loads that fail", () => {
     });
     test("in Node there is no page, so the default client fails to load", () => {
       vi.useFakeTimers();
-      const client = new TestAdClient();
+      const client = new BrowserAdClient();
       const events: Heard[] = [];
       client.start(APP);
       client.setListener((...args) => events.push(args));
@@ -337,7 +337,7 @@ describe("the listener", () => {
   test("without a listener the ad still runs its course", () => {
     const clock = new ManualClock();
     const surface = recordingSurface();
-    const client = new TestAdClient({ scheduler: clock, surface: surface.factory });
+    const client = new BrowserAdClient({ scheduler: clock, surface: surface.factory });
     client.start(APP);
     client.loadRewardedVideo(UNIT, targeting);
     clock.advance(LOAD);

@@ -1,8 +1,8 @@
 // The browser's ad client: a test ad that behaves like the ad service's own test ads. A load
 // succeeds once the client is started and there is a page to show on; showing covers the screen
-// with a wordless stand-in for a short video (moving colours, a progress bar, a close icon) and
-// reports the events in the service's order. Watching to the end earns the reward; closing early
-// earns nothing.
+// with a wordless stand-in for a short video (moving colours, the whole seconds left, a progress
+// bar, a close icon) and reports the events in the service's order. Watching to the end earns the
+// reward; closing early (the close icon, Escape or the back action) earns nothing.
 
 import type {
   AdClient,
@@ -10,6 +10,8 @@ import type {
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "./ad_client.ts";
+import { pageBackGuard } from "./back_guard.ts";
+import { TURNED_CLASS } from "./web_orientation.ts";
 
 /** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
 export interface AdScheduler {
@@ -37,7 +39,7 @@ export interface AdSurface {
 
 export type AdSurfaceFactory = (request: AdSurfaceRequest) => AdSurface;
 
-export interface TestAdClientOptions {
+export interface BrowserAdClientOptions {
   scheduler?: AdScheduler;
   /** Where ads show; null means there is nowhere to show one, so loads fail. */
   surface?: AdSurfaceFactory | null;
@@ -49,7 +51,7 @@ export interface TestAdClientOptions {
   rewardAmount?: number;
 }
 
-export const TEST_AD_DEFAULTS = Object.freeze({
+export const BROWSER_AD_DEFAULTS = Object.freeze({
   loadDelayMs: 300,
   videoMs: 5000,
   endHoldMs: 600,
@@ -62,7 +64,7 @@ interface Showing {
   cancelTimers: (() => void)[];
 }
 
-export class TestAdClient implements AdClient {
+export class BrowserAdClient implements AdClient {
   private readonly scheduler: AdScheduler;
   private readonly surface: AdSurfaceFactory | null;
   private readonly loadDelayMs: number;
@@ -76,14 +78,14 @@ export class TestAdClient implements AdClient {
   private ready = false;
   private showing: Showing | null = null;
 
-  constructor(options: TestAdClientOptions = {}) {
+  constructor(options: BrowserAdClientOptions = {}) {
     this.scheduler = options.scheduler ?? timeoutScheduler;
     this.surface = options.surface === undefined ? defaultSurface() : options.surface;
-    this.loadDelayMs = options.loadDelayMs ?? TEST_AD_DEFAULTS.loadDelayMs;
-    this.videoMs = options.videoMs ?? TEST_AD_DEFAULTS.videoMs;
-    this.endHoldMs = options.endHoldMs ?? TEST_AD_DEFAULTS.endHoldMs;
-    this.rewardType = options.rewardType ?? TEST_AD_DEFAULTS.rewardType;
-    this.rewardAmount = options.rewardAmount ?? TEST_AD_DEFAULTS.rewardAmount;
+    this.loadDelayMs = options.loadDelayMs ?? BROWSER_AD_DEFAULTS.loadDelayMs;
+    this.videoMs = options.videoMs ?? BROWSER_AD_DEFAULTS.videoMs;
+    this.endHoldMs = options.endHoldMs ?? BROWSER_AD_DEFAULTS.endHoldMs;
+    this.rewardType = options.rewardType ?? BROWSER_AD_DEFAULTS.rewardType;
+    this.rewardAmount = options.rewardAmount ?? BROWSER_AD_DEFAULTS.rewardAmount;
   }
 
   start(appId: string): void {
@@ -168,8 +170,9 @@ export const TEST_AD_STYLE = `
 .tv-ad-b2{right:8vmax;top:12vmax;background:radial-gradient(circle,#00e5ff 0,#00e5ff00 70%);animation:tv-ad-m2 3.7s ease-in-out infinite alternate}
 .tv-ad-b3{left:26vmax;bottom:6vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
 .tv-ad-b4{right:22vmax;bottom:10vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
-.tv-ad-ring{position:absolute;left:50%;top:50%;width:22vmin;height:22vmin;margin:-11vmin 0 0 -11vmin;border-radius:50%;
-  border:1.6vmin solid #ffffffcc;border-right-color:transparent;animation:tv-ad-spin 1.2s linear infinite}
+.tv-ad-left{position:absolute;left:50%;top:50%;min-width:2ch;transform:translate(-50%,-50%);
+  font:700 18vmin/1 Raleway,sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
+  text-shadow:0 .6vmin 2.4vmin #0008}
 .tv-ad-track{position:absolute;left:0;right:0;bottom:0;height:6px;background:#ffffff33}
 .tv-ad-bar{display:block;height:100%;background:#ffd600;transform-origin:left;transform:scaleX(0);
   animation:tv-ad-progress var(--tv-ad-duration) linear forwards}
@@ -184,7 +187,7 @@ export const TEST_AD_STYLE = `
 @keyframes tv-ad-m2{to{transform:translate(-34vmax,26vmax) scale(.8)}}
 @keyframes tv-ad-m3{to{transform:translate(28vmax,-26vmax) scale(1.3)}}
 @keyframes tv-ad-m4{to{transform:translate(-26vmax,-20vmax) scale(.9)}}
-@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob,.tv-ad-ring{animation-duration:30s}}
+@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob{animation-duration:30s}}
 `;
 
 const CLOSE_ICON =
@@ -202,10 +205,15 @@ const SWALLOWED = [
   "mouseup",
 ] as const;
 
-/** The full-screen overlay on a page. */
+/**
+ * The full-screen overlay on a page. It goes into the app's turned root where there is one, so
+ * that it turns with the game on an upright phone, and makes everything else there inert while
+ * it shows.
+ */
 export function domAdSurface(doc: Document): AdSurfaceFactory {
   return ({ durationMs, onCloseRequest }) => {
     const previousFocus = doc.activeElement;
+    const host = doc.querySelector<HTMLElement>("." + TURNED_CLASS) ?? doc.body;
     const overlay = doc.createElement("div");
     overlay.className = "tv-ad";
     overlay.dataset["testAd"] = "";
@@ -218,8 +226,16 @@ export function domAdSurface(doc: Document): AdSurfaceFactory {
       '<div class="tv-ad-stage" aria-hidden="true">' +
       '<span class="tv-ad-blob tv-ad-b1"></span><span class="tv-ad-blob tv-ad-b2"></span>' +
       '<span class="tv-ad-blob tv-ad-b3"></span><span class="tv-ad-blob tv-ad-b4"></span></div>' +
-      '<div class="tv-ad-ring" aria-hidden="true"></div>' +
+      '<div class="tv-ad-left" aria-hidden="true"></div>' +
       '<div class="tv-ad-track" aria-hidden="true"><span class="tv-ad-bar"></span></div>';
+    // Whole seconds left of the video, digits only; it stays at 0 through the end hold.
+    const secondsLeft = overlay.querySelector<HTMLElement>(".tv-ad-left")!;
+    const endsAt = performance.now() + durationMs;
+    const showSecondsLeft = (): void => {
+      secondsLeft.textContent = String(Math.max(0, Math.ceil((endsAt - performance.now()) / 1000)));
+    };
+    showSecondsLeft();
+    const ticker = setInterval(showSecondsLeft, 200);
     const close = doc.createElement("button");
     close.type = "button";
     close.className = "tv-ad-close";
@@ -247,12 +263,21 @@ export function domAdSurface(doc: Document): AdSurfaceFactory {
     };
     doc.addEventListener("keydown", onKey, true);
 
-    doc.body.append(overlay);
+    const madeInert = [...host.children].filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
+    for (const child of madeInert) child.inert = true;
+    host.append(overlay);
     close.focus({ preventScroll: true });
+    // The back action closes the ad early, as the close icon does, and the page stays.
+    const releaseBack = pageBackGuard(doc.defaultView ?? window).hold(onCloseRequest);
     return {
       remove() {
+        clearInterval(ticker);
+        releaseBack();
         doc.removeEventListener("keydown", onKey, true);
         overlay.remove();
+        for (const child of madeInert) child.inert = false;
         if (previousFocus instanceof HTMLElement && previousFocus.isConnected) {
           previousFocus.focus({ preventScroll: true });
         }
