@@ -7,7 +7,7 @@ import { Node, NodeAxis } from "../models/node.ts";
 import type { AdClient } from "../platform/ad_client.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
-import { _GamePlayScreenState, type GameDialogs } from "./game_state.ts";
+import { _GamePlayScreenState, type GameDialogs, type StateKeeper } from "./game_state.ts";
 import "./gameview.css";
 
 export { _GamePlayScreenState } from "./game_state.ts";
@@ -42,6 +42,8 @@ interface OpenDialog {
 export interface GamePlayScreenProps {
   /** The ad client; the platform's when left out. */
   adClient?: AdClient;
+  /** Keeps the game between runs; an unsaved game when left out. */
+  keeper?: StateKeeper | null;
 }
 
 // A circular arrow with its head at the top right.
@@ -117,6 +119,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       dialogs,
       requestFrame: (callback) => requestAnimationFrame(callback),
       rebuild: () => this.forceUpdate(),
+      keeper: props.keeper ?? undefined,
     });
     if (import.meta.env.DEV) {
       void import("./dev_hook.ts").then((hook) => hook.installDevHook(this.game));
