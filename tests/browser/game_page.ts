@@ -106,11 +106,16 @@ export async function tapButton(game: Game, label: string): Promise<void> {
   await tapAt(game, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Values of the 144 cells as the screen shows them, row by row. */
+/** Values of the 144 cells as the screen shows them, row by row, from the cells' data attributes. */
 export async function shownValues(page: Page): Promise<number[][]> {
-  return page.$$eval("[data-board] .gp-row", (rows) =>
-    rows.map((row) => [...row.querySelectorAll<HTMLElement>("[data-c]")].map((c) => Number(c.dataset["v"]))),
-  );
+  return page.$$eval("[data-board] [data-r][data-c]", (cells) => {
+    const rows: number[][] = [];
+    for (const cell of cells as HTMLElement[]) {
+      const r = Number(cell.dataset["r"]);
+      (rows[r] ??= [])[Number(cell.dataset["c"])] = Number(cell.dataset["v"]);
+    }
+    return rows;
+  });
 }
 
 export async function actionLabels(page: Page): Promise<string[]> {
