@@ -3,7 +3,11 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type {} from "../../src/view/dev_hook.ts";
+import { GameBoard } from "../../src/models/game_table.ts";
+import { Node, NodeAxis } from "../../src/models/node.ts";
+import { Tile } from "../../src/models/tile.ts";
 import { boardFromPicture } from "../support/board_picture.ts";
+import { fewestSegments } from "../support/brute_force_path.ts";
 import { baseUrl } from "./browser.ts";
 
 export interface Device {
@@ -120,4 +124,18 @@ export async function shownValues(page: Page): Promise<number[][]> {
 
 export async function actionLabels(page: Page): Promise<string[]> {
   return page.$$eval(".gp-action", (buttons) => buttons.map((b) => (b as HTMLElement).innerText));
+}
+
+/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
+export async function playablePair(page: Page): Promise<[Node, Node]> {
+  const values = await shownValues(page);
+  const board = new GameBoard();
+  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
+  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
+  for (const [i, a] of cells.entries()) {
+    for (const b of cells.slice(i + 1)) {
+      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
+    }
+  }
+  throw new Error("no playable pair on the board");
 }

@@ -11,8 +11,17 @@ import { Settings } from "../../src/settings.ts";
 import { scanRecords } from "../../src/storage/record.ts";
 import { decodeKeptGame, GAME_BOX_SUFFIX, KEPT_GAME_KEY, type KeptGame } from "../../src/view/kept_game.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
-import { cellSelector, PHONE, shownValues, tapButton, tapCell, watchErrors, type Game } from "./game_page.ts";
-import { playablePair, serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
+import {
+  cellSelector,
+  PHONE,
+  playablePair,
+  shownValues,
+  tapButton,
+  tapCell,
+  watchErrors,
+  type Game,
+} from "./game_page.ts";
+import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
 
 const GAME_FILE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase() + ".kvbx";
 const ACTIONS = ["Tự tìm", "Đổi 2 ô", "Xáo bàn"];

@@ -5,10 +5,17 @@ import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { Settings } from "../../src/settings.ts";
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
-import { cellSelector, newContext, PHONE, tapCell, watchErrors, type Game } from "./game_page.ts";
+import {
+  cellSelector,
+  newContext,
+  PHONE,
+  playablePair,
+  tapCell,
+  watchErrors,
+  type Game,
+} from "./game_page.ts";
 import {
   builtFiles,
-  playablePair,
   serveProductionBuild,
   waitForDealtBoard,
   waitForOfflineReady,

@@ -4,11 +4,6 @@
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "playwright-core";
-import { GameBoard } from "../../src/models/game_table.ts";
-import { Node, NodeAxis } from "../../src/models/node.ts";
-import { Tile } from "../../src/models/tile.ts";
-import { fewestSegments } from "../support/brute_force_path.ts";
-import { shownValues } from "./game_page.ts";
 
 export { serveProductionBuild, type ServedBuild } from "../support/production_build.ts";
 
@@ -64,18 +59,4 @@ export const MARK_FIRST_BOARD_FRAME = (): void => {
 export async function firstBoardFrameAt(page: Page): Promise<number> {
   const at = await page.waitForFunction(() => (window as unknown as { boardFrameAt?: number }).boardFrameAt);
   return (await at.jsonValue()) as number;
-}
-
-/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
-export async function playablePair(page: Page): Promise<[Node, Node]> {
-  const values = await shownValues(page);
-  const board = new GameBoard();
-  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
-  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
-  for (const [i, a] of cells.entries()) {
-    for (const b of cells.slice(i + 1)) {
-      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
-    }
-  }
-  throw new Error("no playable pair on the board");
 }
