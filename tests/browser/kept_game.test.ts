@@ -271,6 +271,9 @@ test("a second tab plays an unsaved game and leaves the first tab's kept game as
   expect(tiles(secondStart.cells)).toBe(98);
   await playPair(second);
   await tapButton(second, "New");
+  await second.page.waitForFunction(
+    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 98,
+  );
   await playPair(second);
   await tapButton(second, "Đổi 2 ô");
   await second.page.waitForTimeout(500);
