@@ -10,7 +10,11 @@ import { installOrientationLayer, pickSystemUi } from "./platform/select_platfor
 import { Settings } from "./settings.ts";
 import { browserDocumentsDirectory, createBrowserBoxStore } from "./storage/browser.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
+import type { BoxStore } from "./storage/store.ts";
+import { openGameKeeper } from "./view/game_keeper.ts";
+import type { StateKeeper } from "./view/game_state.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
+import { GAME_BOX_SUFFIX } from "./view/kept_game.ts";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
 export class BootstrapModel {
@@ -25,9 +29,12 @@ export const LOCALE = "en-US";
 export const FONT_FAMILY = "Raleway";
 export const BODY_FONT_SIZE = 16;
 
+/** The one box store of the run: the settings box and the game box live in it side by side. */
+const boxStore: BoxStore = createBrowserBoxStore();
+
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
 export class _AppState {
-  build(): JSX.Element {
+  build(keeper: StateKeeper | null): JSX.Element {
     document.title = Settings.gameTitle;
     document.documentElement.lang = LOCALE;
     return (
@@ -36,13 +43,18 @@ export class _AppState {
         lang={LOCALE}
         style={`font-family:${FONT_FAMILY},sans-serif;font-size:${BODY_FONT_SIZE}px`}
       >
-        <GamePlayScreen />
+        <GamePlayScreen keeper={keeper} />
       </div>
     );
   }
 }
 
-export class App extends Component {
+export interface AppProps {
+  /** Keeps the game between runs; null for an unsaved game. */
+  keeper: StateKeeper | null;
+}
+
+export class App extends Component<AppProps> {
   private readonly appState = new _AppState();
 
   /** Start-up, in order; a failed orientation request or tile set build fails it. */
@@ -55,11 +67,7 @@ export class App extends Component {
     // bootstrap step 5: the settings box's first-run flag. The helper ignores its own failures;
     // the guard here keeps that promise should a storage layer throw before it gets going.
     try {
-      isFirstTime = await readIsFirstTime(
-        createBrowserBoxStore(),
-        browserDocumentsDirectory,
-        Settings.gameId + "_Settings",
-      );
+      isFirstTime = await readIsFirstTime(boxStore, browserDocumentsDirectory, Settings.gameId + "_Settings");
     } catch {
       // the flag stays true
     }
@@ -67,7 +75,7 @@ export class App extends Component {
   }
 
   override render(): JSX.Element {
-    return this.appState.build();
+    return this.appState.build(this.props.keeper);
   }
 }
 
@@ -76,9 +84,12 @@ export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
   installOrientationLayer(root);
+  // The game box is read beside start-up, not after it: its own open, in the same store. The
+  // screen needs it before its first build, which then shows the kept board and never a deal.
+  const keeping = openGameKeeper(boxStore, browserDocumentsDirectory, Settings.gameId + GAME_BOX_SUFFIX);
   const model = await App.bootstrap();
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
-  render(<App />, root);
+  render(<App keeper={await keeping} />, root);
 }
 
 void main();

@@ -41,6 +41,16 @@ export interface GameStateDeps {
   timers?: OneShotTimers;
   /** Source for deals and shuffles; unseeded when left out. */
   random?: RandomSource;
+  /** Keeps the game between runs; an unsaved game when left out. */
+  keeper?: StateKeeper;
+}
+
+/** What keeps the game between runs sees of the state: its start and every frame after changes. */
+export interface StateKeeper {
+  /** Right after the start's deal, before the first build: may put a kept game in its place. */
+  resume(state: _GamePlayScreenState): void;
+  /** Once per frame that had state changes, after the rebuild, with the state as it now is. */
+  keep(state: _GamePlayScreenState): void;
 }
 
 /** How long a played pair's line stays on the board. */
@@ -115,6 +125,7 @@ export class _GamePlayScreenState {
     this.swapCount = START_COUNT;
     this.isSwapMode = false;
     this.board.initTable(this.deps.random);
+    this.deps.keeper?.resume(this);
   }
 
   /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
@@ -125,6 +136,7 @@ export class _GamePlayScreenState {
     this.deps.requestFrame(() => {
       this.rebuildPending = false;
       this.deps.rebuild();
+      this.deps.keeper?.keep(this);
     });
   }
 

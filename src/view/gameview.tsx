@@ -8,7 +8,7 @@ import type { AdClient } from "../platform/ad_client.ts";
 import { pageBackGuard } from "../platform/back_guard.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
-import { _GamePlayScreenState, type GameDialogs } from "./game_state.ts";
+import { _GamePlayScreenState, type GameDialogs, type StateKeeper } from "./game_state.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import "./gameview.css";
 
@@ -63,6 +63,8 @@ function placed(control: Anchored): string {
 export interface GamePlayScreenProps {
   /** The ad client; the platform's when left out. */
   adClient?: AdClient;
+  /** Keeps the game between runs; an unsaved game when left out. */
+  keeper?: StateKeeper | null;
 }
 
 // A circular arrow with its head at the top right.
@@ -165,6 +167,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       dialogs,
       requestFrame: (callback) => requestAnimationFrame(callback),
       rebuild: () => this.forceUpdate(),
+      keeper: props.keeper ?? undefined,
     });
     if (import.meta.env.DEV) {
       void import("./dev_hook.ts").then((hook) => hook.installDevHook(this.game));

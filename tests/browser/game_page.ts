@@ -3,7 +3,11 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type {} from "../../src/view/dev_hook.ts";
+import { GameBoard } from "../../src/models/game_table.ts";
+import { Node, NodeAxis } from "../../src/models/node.ts";
+import { Tile } from "../../src/models/tile.ts";
 import { boardFromPicture } from "../support/board_picture.ts";
+import { fewestSegments } from "../support/brute_force_path.ts";
 import { baseUrl } from "./browser.ts";
 
 export interface Device {
@@ -106,11 +110,16 @@ export async function tapButton(game: Game, label: string): Promise<void> {
   await tapAt(game, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Values of the 144 cells as the screen shows them, row by row. */
+/** Values of the 144 cells as the screen shows them, row by row, from the cells' data attributes. */
 export async function shownValues(page: Page): Promise<number[][]> {
-  return page.$$eval("[data-board] .gp-row", (rows) =>
-    rows.map((row) => [...row.querySelectorAll<HTMLElement>("[data-c]")].map((c) => Number(c.dataset["v"]))),
-  );
+  return page.$$eval("[data-board] [data-r][data-c]", (cells) => {
+    const rows: number[][] = [];
+    for (const cell of cells as HTMLElement[]) {
+      const r = Number(cell.dataset["r"]);
+      (rows[r] ??= [])[Number(cell.dataset["c"])] = Number(cell.dataset["v"]);
+    }
+    return rows;
+  });
 }
 
 export async function actionLabels(page: Page): Promise<string[]> {
@@ -185,3 +194,17 @@ const YELLOW = [0xf9, 0xa8, 0x25];
 /** The line's opaque deep yellow, give or take the edge blending. */
 export const isLineYellow = ([r, g, b, a]: number[]) =>
   a === 255 && [r, g, b].every((v, i) => Math.abs(v! - YELLOW[i]!) <= 2);
+
+/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
+export async function playablePair(page: Page): Promise<[Node, Node]> {
+  const values = await shownValues(page);
+  const board = new GameBoard();
+  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
+  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
+  for (const [i, a] of cells.entries()) {
+    for (const b of cells.slice(i + 1)) {
+      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
+    }
+  }
+  throw new Error("no playable pair on the board");
+}

@@ -1,19 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { GameBoard } from "../../src/models/game_table.ts";
-import { Node, NodeAxis } from "../../src/models/node.ts";
-import { Tile } from "../../src/models/tile.ts";
 import { Settings } from "../../src/settings.ts";
-import { fewestSegments } from "../support/brute_force_path.ts";
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
 import {
   cellSelector,
   newContext,
   PHONE,
-  shownValues,
+  playablePair,
   tapCell,
   watchErrors,
   type Game,
@@ -137,20 +133,6 @@ describe("the installable web app", () => {
     expect(errors).toEqual([]);
   });
 });
-
-/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
-async function playablePair(page: Page): Promise<[Node, Node]> {
-  const values = await shownValues(page);
-  const board = new GameBoard();
-  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
-  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
-  for (const [i, a] of cells.entries()) {
-    for (const b of cells.slice(i + 1)) {
-      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
-    }
-  }
-  throw new Error("no playable pair on the dealt board");
-}
 
 describe("offline", () => {
   test("with the network cut, a reload starts the game and a pair can be played", async () => {

@@ -11,6 +11,8 @@ import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts"
 const BASE = (Settings.gameId + "_Settings").toLowerCase();
 const DATA = BASE + ".kvbx";
 const LOCK = BASE + ".lock";
+// the game in progress, kept in a box of its own beside the settings box
+const GAME_BASE = (Settings.gameId + "_Game").toLowerCase();
 const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
 // an integer 1 under "isFirstTime", from the encoder that the codec tests check byte by byte
 const INT_ONE = Array.from(encodeRecord("isFirstTime", { kind: "int", value: 1 }));
@@ -41,7 +43,9 @@ test("first launch creates the empty data file and the lock file, and the game s
   const { page, errors } = await launchGame();
   await settle(page);
   const files = await filesPage();
-  expect(await onStoragePage(files, "list")).toEqual([DATA, LOCK]);
+  expect(await onStoragePage(files, "list")).toEqual(
+    [DATA, LOCK, GAME_BASE + ".kvbx", GAME_BASE + ".lock"].sort(),
+  );
   expect(await readFile(files, DATA)).toEqual([]);
   expect(await gameHoldsBox(files)).toBe(true);
   expect(errors).toEqual([]);

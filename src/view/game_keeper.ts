@@ -1,0 +1,103 @@
+// Keeps the game in progress in the game box: reads it once at start-up, then writes the kept
+// fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
+// in the background, at most one at a time, and changes made while it runs are written after
+// it, the latest state winning. A failed put is logged and play goes on.
+
+import { logEnabled, logLine } from "../platform/debug_log.ts";
+import type { Box } from "../storage/box.ts";
+import type { BoxStore } from "../storage/store.ts";
+import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
+import {
+  applyKeptGame,
+  decodeKeptGame,
+  encodeKeptGame,
+  KEPT_GAME_KEY,
+  keptGameOf,
+  KeptGame,
+} from "./kept_game.ts";
+
+const detail = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export class GameKeeper implements StateKeeper {
+  private readonly box: Box;
+  /** The kept game found at start-up, if it checked out. */
+  readonly found: KeptGame | null;
+  // The newest game handed to the box (written, being written or waiting), null when unknown.
+  private latest: KeptGame | null;
+  private writing = false; // a put is running
+  private current: Promise<void> = Promise.resolve(); // the running put, settled either way
+  private waiting: KeptGame | null = null; // the game to write once it ends
+
+  constructor(box: Box, found: KeptGame | null) {
+    this.box = box;
+    this.found = found;
+    this.latest = found;
+  }
+
+  /**
+   * The screen's start, right after its deal: an unfinished kept game replaces the deal;
+   * otherwise the deal is kept. A cleared board is not resumed: the next step from it is a new
+   * game with every counter at 2 anyway, so the player gets that game at once instead of an
+   * empty board.
+   */
+  resume(state: _GamePlayScreenState): void {
+    if (this.found !== null && this.found.tileCount() > 0) applyKeptGame(state, this.found);
+    this.keep(state);
+  }
+
+  /** Called after each frame's changes: writes the kept fields if they differ from the last written. */
+  keep(state: _GamePlayScreenState): void {
+    const game = keptGameOf(state);
+    if (this.latest !== null && this.latest.equals(game)) return;
+    this.latest = game;
+    if (this.writing) this.waiting = game;
+    else this.write(game);
+  }
+
+  /** Settles once every write asked for so far has ended (for tests and benchmarks). */
+  async whenIdle(): Promise<void> {
+    while (this.writing) await this.current;
+  }
+
+  private write(game: KeptGame): void {
+    this.writing = true;
+    this.current = this.box
+      .put(KEPT_GAME_KEY, encodeKeptGame(game))
+      .catch((e: unknown) => {
+        if (logEnabled()) logLine("Could not keep the game: " + detail(e));
+        // What the box holds is unknown now: the next change writes, whatever it is.
+        if (this.latest === game) this.latest = null;
+      })
+      .finally(() => {
+        this.writing = false;
+        const next = this.waiting;
+        this.waiting = null;
+        if (next !== null) this.write(next);
+      });
+  }
+}
+
+/**
+ * Initialises `store` in the documents directory, opens the game box and reads the kept game.
+ * Null when the box cannot be opened (another tab holds it, no file system, a file the store
+ * refuses): the game then runs unsaved, as it always did. A kept game that does not check out
+ * is dropped and the deal overwrites it.
+ */
+export async function openGameKeeper(
+  store: BoxStore,
+  documentsDirectory: () => Promise<string>,
+  boxName: string,
+): Promise<GameKeeper | null> {
+  let box: Box;
+  try {
+    store.init(await documentsDirectory());
+    box = await store.openBox(boxName);
+  } catch {
+    return null;
+  }
+  const stored = box.get(KEPT_GAME_KEY);
+  if (stored === undefined) return new GameKeeper(box, null);
+  const check = decodeKeptGame(stored);
+  if (!check.ok && logEnabled()) logLine("Dropping the kept game: " + check.reason);
+  return new GameKeeper(box, check.ok ? check.game : null);
+}

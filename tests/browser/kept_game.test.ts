@@ -1,0 +1,287 @@
+// The game in progress survives a reload, a closed browser and a second tab: the production
+// bundle in Chromium, each test with a profile of its own on disk so that the origin-private
+// file system outlives a closed browser.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { Settings } from "../../src/settings.ts";
+import { scanRecords } from "../../src/storage/record.ts";
+import { decodeKeptGame, GAME_BOX_SUFFIX, KEPT_GAME_KEY, type KeptGame } from "../../src/view/kept_game.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
+import {
+  cellSelector,
+  PHONE,
+  playablePair,
+  shownValues,
+  tapButton,
+  tapCell,
+  watchErrors,
+  type Game,
+} from "./game_page.ts";
+import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
+
+const GAME_FILE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase() + ".kvbx";
+const ACTIONS = ["Tự tìm", "Đổi 2 ô", "Xáo bàn"];
+
+let served: ServedBuild;
+let profile = "";
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  served = await serveProductionBuild();
+}, 120_000);
+afterAll(async () => {
+  await served?.close();
+});
+beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), "tovarelle-kept-"));
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Starts Chromium on the test's profile; the profile's files outlive it. */
+async function startBrowser(): Promise<BrowserContext> {
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context;
+}
+
+/** Waits for the board's 144 cells. */
+async function waitForBoard(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll("[data-board] [data-v]").length === 144);
+}
+
+async function openGame(ctx: BrowserContext, page?: Page): Promise<Game> {
+  const p = page ?? (await ctx.newPage());
+  const errors = watchErrors(p);
+  await p.goto(served.url);
+  await waitForBoard(p);
+  return { page: p, device: PHONE, errors };
+}
+
+/** The three counters as the action buttons show them (the number under each name). */
+async function shownCounters(page: Page): Promise<number[]> {
+  const labels = await page.$$eval("button", (buttons) => buttons.map((b) => b.textContent ?? ""));
+  return ACTIONS.map((name) => {
+    const label = labels.find((l) => l.startsWith(name));
+    if (label === undefined) throw new Error(`no button ${name}`);
+    return Number(label.slice(name.length));
+  });
+}
+
+/** What the screen shows of the kept fields. */
+async function shown(page: Page): Promise<{ cells: number[]; counters: number[] }> {
+  return { cells: (await shownValues(page)).flat(), counters: await shownCounters(page) };
+}
+
+/** The game box's data file as the page's origin holds it, or null. */
+async function gameFile(page: Page): Promise<number[] | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, GAME_FILE);
+}
+
+/** The last kept game in the data file, read as a new run would. */
+function lastKept(bytes: number[] | null): KeptGame | null {
+  if (bytes === null) return null;
+  const last = scanRecords(Uint8Array.from(bytes))
+    .records.filter((r) => r.key === KEPT_GAME_KEY)
+    .at(-1)?.value;
+  if (last === undefined) return null;
+  const check = decodeKeptGame(last);
+  return check.ok ? check.game : null;
+}
+
+/** Waits until the file holds what the screen shows: the last change was written. */
+async function waitUntilKept(page: Page): Promise<KeptGame> {
+  const want = await shown(page);
+  let kept: KeptGame | null = null;
+  await expect
+    .poll(
+      async () => {
+        kept = lastKept(await gameFile(page));
+        return (
+          kept && { cells: [...kept.cells], counters: [kept.hintCount, kept.swapCount, kept.shuffleCount] }
+        );
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual(want);
+  return kept!;
+}
+
+async function playPair(game: Game): Promise<void> {
+  const [a, b] = await playablePair(game.page);
+  await tapCell(game, a.row, a.col);
+  await tapCell(game, b.row, b.col);
+  await game.page.waitForFunction(
+    (selectors) => selectors.every((s) => document.querySelector(s)?.getAttribute("data-v") === "0"),
+    [cellSelector(a.row, a.col), cellSelector(b.row, b.col)],
+  );
+}
+
+/** Cells and counters as a page script saw them. */
+interface Seen {
+  cells: number[];
+  counters: number[];
+}
+
+const tiles = (cells: number[]): number => cells.filter((v) => v !== 0).length;
+
+/** Occupied cells of the screen, row-major, as [row, col]. */
+async function occupied(page: Page): Promise<[number, number][]> {
+  return (await shownValues(page)).flatMap((row, r) =>
+    row.flatMap((v, c): [number, number][] => (v === 0 ? [] : [[r, c]])),
+  );
+}
+
+test("pairs, a hint and a swap, then a reload: the same board and counters, swap mode still on", async () => {
+  const ctx = await startBrowser();
+  const game = await openGame(ctx, ctx.pages()[0]);
+  await playPair(game);
+  await playPair(game);
+  await tapButton(game, "Tự tìm");
+  await game.page.waitForFunction(
+    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 92,
+  );
+  // One swap, done: the two pictures trade places.
+  const [first, , last] = await occupied(game.page);
+  await tapButton(game, "Đổi 2 ô");
+  await tapCell(game, first![0], first![1]);
+  await tapCell(game, last![0], last![1]);
+  // Swap mode on again, and left on.
+  await tapButton(game, "Đổi 2 ô");
+  await expect.poll(() => shownCounters(game.page)).toEqual([1, 0, 2]);
+  const kept = await waitUntilKept(game.page);
+  expect(kept.isSwapMode).toBe(true);
+  const before = await shown(game.page);
+  expect(before.counters).toEqual([1, 0, 2]);
+  expect(tiles(before.cells)).toBe(92);
+
+  await game.page.reload();
+  await waitForBoard(game.page);
+  expect(await shown(game.page)).toEqual(before);
+  // Swap mode came back: two taps on occupied cells exchange them instead of matching.
+  const cells = await occupied(game.page);
+  const [a, b] = [cells[0]!, cells[1]!];
+  const value = async ([r, c]: [number, number]) => (await shownValues(game.page))[r]![c]!;
+  const [va, vb] = [await value(a), await value(b)];
+  await tapCell(game, a[0], a[1]);
+  await tapCell(game, b[0], b[1]);
+  await expect.poll(async () => [await value(a), await value(b)]).toEqual([vb, va]);
+  expect(game.errors).toEqual([]);
+});
+
+test("the first frame after a reload already shows the kept board, never a fresh deal", async () => {
+  const ctx = await startBrowser();
+  // Records the cells and counters as the board first enters the page, and again at the frame
+  // that first draws it.
+  await ctx.addInitScript((names) => {
+    const w = window as unknown as { firstBoard?: Seen; firstFrame?: Seen };
+    const read = (): Seen => {
+      const labels = [...document.querySelectorAll("button")].map((b) => b.textContent ?? "");
+      return {
+        cells: [...document.querySelectorAll<HTMLElement>("[data-board] [data-v]")].map((c) =>
+          Number(c.dataset["v"]),
+        ),
+        counters: names.map((n) => Number(labels.find((l) => l.startsWith(n))?.slice(n.length))),
+      };
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector("[data-board] [data-v]")) return;
+      observer.disconnect();
+      w.firstBoard = read();
+      requestAnimationFrame(() => {
+        w.firstFrame = read();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, ACTIONS);
+  const game = await openGame(ctx, ctx.pages()[0]);
+  await playPair(game);
+  await playPair(game);
+  await playPair(game);
+  await tapButton(game, "Xáo bàn");
+  await expect.poll(() => shownCounters(game.page)).toEqual([2, 2, 1]);
+  const kept = await waitUntilKept(game.page);
+  const seen = () =>
+    game.page.evaluate(() => {
+      const w = window as unknown as { firstBoard?: Seen; firstFrame?: Seen };
+      return { firstBoard: w.firstBoard!, firstFrame: w.firstFrame! };
+    });
+  const before = await seen();
+  expect(tiles(before.firstBoard.cells)).toBe(98);
+
+  await game.page.reload();
+  await game.page.waitForFunction(() => "firstFrame" in window);
+  const after = await seen();
+  const keptShown = { cells: [...kept.cells], counters: [kept.hintCount, kept.swapCount, kept.shuffleCount] };
+  expect(keptShown.counters).toEqual([2, 2, 1]);
+  expect(after.firstBoard).toEqual(keptShown);
+  expect(after.firstFrame).toEqual(keptShown);
+  expect(game.errors).toEqual([]);
+});
+
+test("the browser closed with no warning: the next start shows the last written play", async () => {
+  let ctx = await startBrowser();
+  let game = await openGame(ctx, ctx.pages()[0]);
+  for (let i = 0; i < 4; i++) await playPair(game);
+  await waitUntilKept(game.page);
+  const before = await shown(game.page);
+  expect(tiles(before.cells)).toBe(90);
+  await ctx.close();
+  context = null;
+
+  ctx = await startBrowser();
+  game = await openGame(ctx, ctx.pages()[0]);
+  expect(await shown(game.page)).toEqual(before);
+  expect(game.errors).toEqual([]);
+});
+
+test("a second tab plays an unsaved game and leaves the first tab's kept game as it was", async () => {
+  const ctx = await startBrowser();
+  const first = await openGame(ctx, ctx.pages()[0]);
+  await playPair(first);
+  await playPair(first);
+  await waitUntilKept(first.page);
+  const firstBoard = await shown(first.page);
+  const file = await gameFile(first.page);
+
+  const second = await openGame(ctx);
+  const secondStart = await shown(second.page);
+  expect(tiles(secondStart.cells)).toBe(98);
+  await playPair(second);
+  await tapButton(second, "New");
+  await second.page.waitForFunction(
+    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 98,
+  );
+  await playPair(second);
+  await tapButton(second, "Đổi 2 ô");
+  await second.page.waitForTimeout(500);
+  expect(await gameFile(second.page)).toEqual(file);
+  await second.page.close();
+
+  await first.page.reload();
+  await waitForBoard(first.page);
+  expect(await shown(first.page)).toEqual(firstBoard);
+  expect([...first.errors, ...second.errors]).toEqual([]);
+});
