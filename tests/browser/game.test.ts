@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./browser.ts";
 import {
@@ -69,20 +69,15 @@ async function waitForBlankCanvas(page: Page): Promise<void> {
 describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
   let context: BrowserContext;
   let game: Game;
-  beforeAll(async () => {
+  // Each test starts from a fresh page in a context of its own: the game a test leaves behind is
+  // kept in its context's storage, and the next test must not resume it.
+  beforeEach(async () => {
     context = await newContext(browser, device);
-  });
-  afterAll(async () => {
-    await context.close();
-  });
-  beforeAll(async () => {
     game = await openGame(context, device);
   });
   afterEach(async () => {
     expect(game.errors).toEqual([]);
-    // Each test starts from a fresh page.
-    await game.page.close();
-    game = await openGame(context, device);
+    await context.close();
   });
 
   // Sizes below are logical pixels: the screen draws them at its factor (1 on the phone).

@@ -46,19 +46,21 @@ let context: BrowserContext;
 let game: Game;
 beforeAll(async () => {
   browser = await launchBrowser();
-  context = await newContext(browser, PHONE);
-  // A modal that does not close fails its test soon instead of waiting out the suite.
-  context.setDefaultTimeout(15_000);
 });
 afterAll(async () => {
   await browser.close();
 });
+// A context of its own for each test: the game a test leaves behind is kept in that context's
+// storage, and the next test must not resume it.
 beforeEach(async () => {
+  context = await newContext(browser, PHONE);
+  // A modal that does not close fails its test soon instead of waiting out the suite.
+  context.setDefaultTimeout(15_000);
   game = await openGame(context, PHONE);
 });
 afterEach(async () => {
   expect(game.errors).toEqual([]);
-  await game.page.close();
+  await context.close();
 });
 
 const countTile = (page: Page) => page.evaluate(() => window.__tovarelle!.state.board.countTile);
