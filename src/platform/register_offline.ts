@@ -3,7 +3,7 @@
 // The phone shell serves the game from the app itself and gets no service worker: a cached copy
 // there would outlive an app update for a launch.
 
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./select_platform.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 
@@ -34,7 +34,7 @@ function whenIdle(run: () => void): void {
 }
 
 export function registerOfflineCache(): void {
-  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  if (isNativeShell() || !("serviceWorker" in navigator)) return;
   // The worker's downloads wait for the first visit's own: after the load event, the board's
   // pictures and an idle moment.
   const register = (): void => {
