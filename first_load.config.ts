@@ -1,6 +1,7 @@
 // What the built page asks for before its script has run: the screen's pictures and the tile
-// pictures of the set in use, as preload links in its head. A first visit then fetches them
-// beside the script instead of after the first board has been built.
+// pictures of the set in use, as preload links in its head, and the storage worker's script. A
+// first visit then fetches them beside the game's script instead of after it has run (the
+// worker) or built the first board (the pictures).
 
 import type { Plugin } from "vite";
 import { TileManager } from "./src/models/tile_manager.ts";
@@ -19,15 +20,36 @@ export function firstBoardPictures(): string[] {
   return [...SCREEN_IMAGES, ...new Set(tiles)];
 }
 
+/** The storage worker's script among the build's files (its name carries a hash). */
+const STORAGE_WORKER = /(^|\/)opfs_worker-[\w-]+\.js$/;
+
 export function preloadFirstBoard(): Plugin {
+  let base = "/";
   return {
     name: "tovarelle-preload-first-board",
     apply: "build",
-    transformIndexHtml: () =>
-      firstBoardPictures().map((href) => ({
-        tag: "link",
-        attrs: { rel: "preload", as: "image", href },
-        injectTo: "head" as const,
-      })),
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, context) => {
+        const worker = Object.keys(context.bundle ?? {}).find((file) => STORAGE_WORKER.test(file));
+        if (worker === undefined) throw new Error("the build made no storage worker");
+        return [
+          // The kept game's read waits for the worker: its script comes with the page's.
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", href: base + worker },
+            injectTo: "head" as const,
+          },
+          ...firstBoardPictures().map((href) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "image", href },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
   };
 }

@@ -6,7 +6,8 @@
 // Raleway comes in two files per weight, a Latin one and a Vietnamese one. The page declares
 // the Latin face first, so for a character that both files hold the browser takes the
 // Vietnamese one, as it did with the whole files; each face's unicode-range lists exactly its
-// characters, so a file is only fetched when a text on the screen needs it.
+// characters, so a file is only fetched when a text on the screen needs it (and never inlined
+// into the style sheet, which every page load would then carry).
 
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -122,7 +123,7 @@ export function fontFaceCss(files: readonly FontFile[]): string {
   font-style: normal;
   font-display: swap;
   font-weight: ${f.weight};
-  src: url("./${f.file}") format("woff2");
+  src: url("./${f.file}?no-inline") format("woff2");
   unicode-range: ${unicodeRange(f.range)};
 }
 `,

@@ -91,7 +91,7 @@ describe("the game's font subset", () => {
 
   it("declares each file for exactly its range, the Latin face first", () => {
     const css = fontFaceCss(files);
-    const faces = [...css.matchAll(/url\("\.\/([^"]+)"\)[^;]*;\s*unicode-range: ([^;]+);/g)];
+    const faces = [...css.matchAll(/url\("\.\/([^"?]+)[^"]*"\)[^;]*;\s*unicode-range: ([^;]+);/g)];
     expect(faces.map((m) => m[1])).toEqual(files.map((f) => f.file));
     for (const [i, m] of faces.entries()) expect(m[2]).toBe(unicodeRange(files[i]!.range));
     expect(unicodeRange(["A", "ự"])).toBe("U+0041,U+1EF1");
