@@ -1,11 +1,10 @@
-// What the built page asks for before its script has run: the screen's pictures and the tile
-// pictures of the set in use, as preload links in its head, and the storage worker's script. A
-// first visit then fetches them beside the game's script instead of after it has run (the
-// worker) or built the first board (the pictures).
+// What the built page asks for before its script has run: the storage worker's script, as a
+// preload link in its head, so that a first visit fetches it beside the game's script instead of
+// after it has run. (The first board's pictures are asked for by start-up itself, as soon as the
+// tile sets are built: asked for by the head, they would share the slow link with the script.)
 
 import type { Plugin } from "vite";
 import { TileManager } from "./src/models/tile_manager.ts";
-import { SCREEN_IMAGES } from "./src/view/screen_images.ts";
 
 /** The pictures of the tile set the game shows, the empty template's included. */
 export function picturesInUse(): string[] {
@@ -13,20 +12,13 @@ export function picturesInUse(): string[] {
   return [...new Set(TileManager.tileTemplates.map((tile) => tile.asset))];
 }
 
-/** What the first board shows: the screen's images, then the tiles' pictures (never the empty one). */
-export function firstBoardPictures(): string[] {
-  TileManager.init();
-  const tiles = TileManager.tileTemplates.filter((tile) => tile.value !== 0).map((tile) => tile.asset);
-  return [...SCREEN_IMAGES, ...new Set(tiles)];
-}
-
 /** The storage worker's script among the build's files (its name carries a hash). */
 const STORAGE_WORKER = /(^|\/)opfs_worker-[\w-]+\.js$/;
 
-export function preloadFirstBoard(): Plugin {
+export function preloadStorageWorker(): Plugin {
   let base = "/";
   return {
-    name: "tovarelle-preload-first-board",
+    name: "tovarelle-preload-storage-worker",
     apply: "build",
     configResolved(config) {
       base = config.base;
@@ -43,11 +35,6 @@ export function preloadFirstBoard(): Plugin {
             attrs: { rel: "modulepreload", href: base + worker },
             injectTo: "head" as const,
           },
-          ...firstBoardPictures().map((href) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "image", href },
-            injectTo: "head" as const,
-          })),
         ];
       },
     },

@@ -10,6 +10,7 @@ import { readIsFirstTime } from "./storage/first_run.ts";
 import type { BoxStore } from "./storage/store.ts";
 import { openGameKeeper } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
+import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 import { GAME_BOX_SUFFIX } from "./view/kept_game.ts";
 
@@ -104,6 +105,7 @@ export async function main(): Promise<void> {
   // screen needs it before its first build, which then shows the kept board and never a deal.
   const keeping = openGameKeeper(boxStore, browserDocumentsDirectory, Settings.gameId + GAME_BOX_SUFFIX);
   const model = await App.bootstrap(async () => {
+    askForFirstBoardPictures();
     render(<App keeper={await keeperInTime(keeping)} />, root);
   });
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
