@@ -15,15 +15,14 @@
 //
 // Run: npx tsx bench/browser/first_load.ts; FIRST_LOAD_RUNS=3 for a quick look (default 15).
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { preview, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
-import { buildProduction } from "../../tests/support/production_build.ts";
+import { serveProductionBuild } from "../../tests/support/production_build.ts";
 
 const RUNS = Number(process.env["FIRST_LOAD_RUNS"] ?? 15);
 const TAPS = 8;
@@ -423,29 +422,7 @@ function hostCaching(): Plugin {
   };
 }
 
-async function serve(): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "tovarelle-first-load-"));
-  await buildProduction(outDir);
-  const server = await preview({
-    configFile: "vite.config.ts",
-    logLevel: "silent",
-    plugins: [hostCaching()],
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("preview server did not report an address");
-  return {
-    url,
-    outDir,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const served = await serve();
+const served = await serveProductionBuild([hostCaching()]);
 const browser = await launchBrowser();
 try {
   const scene = await readScene(browser, served.url);

@@ -6,6 +6,7 @@ import { expect, test } from "vitest";
 import { Settings } from "../../src/settings.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
 import { baseUrl } from "./browser.ts";
+import { waitForDealtBoard } from "./pwa_build.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
 const BASE = (Settings.gameId + "_Settings").toLowerCase();
@@ -104,11 +105,7 @@ test("the first board needs no storage answer: it shows with the worker held, an
   page.on("pageerror", (e) => errors.push(e.message));
   const release = await holdStorageWorker(page);
   await page.goto(baseUrl());
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 98,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await waitForDealtBoard(page);
   // Nothing has been read or written yet.
   expect(hex(await readFile(files, DATA))).toBe(hex(INT_ONE));
   await release();
@@ -144,11 +141,7 @@ test("a kept game the store cannot give in time is left as it is: the game start
   const page = await browser.context.newPage();
   const release = await holdStorageWorker(page);
   await page.goto(baseUrl());
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 98,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await waitForDealtBoard(page);
   await release();
   // The flag's read goes on as always; the late game box is not written over.
   await expect
