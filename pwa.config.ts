@@ -41,7 +41,7 @@ export function precachePatterns(): string[] {
     "static/*.{js,css,woff2}",
     "assets/images/*.{png,jpg}",
     ...picturesInUse(),
-    "icons/icon-192.png",
+    "icons/icon-32.png",
     "icons/apple-touch-icon.png",
   ];
 }

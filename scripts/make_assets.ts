@@ -560,6 +560,8 @@ export function outputs(): Output[] {
     image(BACKING_FILE, () => renderPng(backingSvg())),
     image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
+    // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
+    icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),
     icon("icon-192.png", () => renderPng(appIconSvg(192, "rounded", 1))),
     icon("icon-512.png", () => renderPng(appIconSvg(512, "rounded", 1))),
     // 0.78 keeps the drawing's far corners about 175 of 205 px from the centre (40% of 512).

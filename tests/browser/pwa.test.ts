@@ -125,7 +125,7 @@ describe("the installable web app", () => {
     });
     // Every file the build made, except the worker's own script, the unused .woff twins of the
     // .woff2 fonts, the pictures' licence text, the pictures of the sets not in use and the icons
-    // only an install reads.
+    // only an install reads (the manifest's; the page names a small one of its own).
     const inUse = new Set(picturesInUse().map((asset) => "/" + asset));
     const needed = builtFiles(served.outDir).filter(
       (path) =>
@@ -133,7 +133,7 @@ describe("the installable web app", () => {
         !path.endsWith(".woff") &&
         !path.endsWith(".md") &&
         !(path.startsWith("/assets/images/") && path.split("/").length > 4 && !inUse.has(path)) &&
-        !/^\/icons\/icon-(512|maskable-512)\.png$/.test(path),
+        !/^\/icons\/icon-(192|512|maskable-512)\.png$/.test(path),
     );
     expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBe(36 + 3);
     expect(needed.filter((path) => path.endsWith(".woff2")).length).toBeGreaterThan(0);

@@ -218,6 +218,7 @@ describe("screen images", () => {
 
 describe("app icons", () => {
   it.each([
+    ["icons/icon-32.png", 32],
     ["icons/icon-192.png", 192],
     ["icons/icon-512.png", 512],
     ["icons/icon-maskable-512.png", 512],
@@ -264,7 +265,7 @@ describe("app icons", () => {
 describe("committed files match the script", () => {
   it("renders every file to the committed bytes (else run npm run assets)", () => {
     const list = outputs();
-    expect(list.length).toBe(105 + 5 + 4);
+    expect(list.length).toBe(105 + 5 + 5);
     for (const { path, render } of list) {
       expect(existsSync(join(PUBLIC, path)), path).toBe(true);
       expect(render().equals(read(path)), path).toBe(true);
