@@ -1,9 +1,11 @@
-// The installable, offline web app: the manifest and a generated service worker that precaches
-// the whole game (code, font, every image), so a second visit starts and plays with the network
-// off. The build alone adds these; the development server is left as it is.
+// The installable, offline web app: the manifest and our service worker (src/platform/sw.ts),
+// which precaches the page's files and the pictures of the tile set in use, so a second visit
+// starts and plays with the network off; pictures of other sets are kept when first shown. The
+// build alone adds these; the development server is left as it is.
 
-import type { Plugin, PluginOption } from "vite";
+import type { LogLevel, Plugin, PluginOption } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
+import { picturesInUse } from "./first_load.config.ts";
 import { DARK_BAR_COLOR } from "./src/platform/system_ui.ts";
 import { Settings } from "./src/settings.ts";
 
@@ -30,9 +32,19 @@ export const MANIFEST: Partial<ManifestOptions> = {
   ],
 };
 
-// Everything the game loads, icons included. The font's .woff twins are left out: every browser
-// with service workers takes the .woff2 files. The plugin adds the manifest itself.
-export const PRECACHE_PATTERNS = ["**/*.{html,js,css,woff2,png,jpg}"];
+// What the game loads: code, styles, the font, the screen's images, the pictures of the set in
+// use and the icons the page names. The worker's own scripts are not precached, nor the icons
+// only an install reads (the browser keeps those itself). The plugin adds the manifest itself.
+export function precachePatterns(): string[] {
+  return [
+    "*.html",
+    "static/*.{js,css,woff2}",
+    "assets/images/*.{png,jpg}",
+    ...picturesInUse(),
+    "icons/icon-32.png",
+    "icons/apple-touch-icon.png",
+  ];
+}
 
 const REGISTER_ENTRY = "/src/platform/register_offline.ts";
 
@@ -50,21 +62,31 @@ function registerOnBuiltPage(): Plugin {
 }
 
 export function gamePwa(): PluginOption[] {
+  // The worker is bundled by a build of its own, which logs as the game's build does.
+  let logLevel: LogLevel = "info";
+  const followLogLevel: Plugin = {
+    name: "tovarelle-worker-log-level",
+    apply: "build",
+    configResolved(config) {
+      logLevel = config.logLevel ?? "info";
+    },
+  };
   return [
+    followLogLevel,
     VitePWA({
       // Registration is ours (register_offline.ts): it skips the phone shell.
       injectRegister: false,
-      registerType: "autoUpdate",
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
       manifest: MANIFEST,
-      // The patterns below already take the icons.
+      // The patterns below name the icons the page uses.
       includeManifestIcons: false,
-      workbox: {
-        globPatterns: PRECACHE_PATTERNS,
-        navigateFallback: "index.html",
-        cleanupOutdatedCaches: true,
-        // The first visit is served by the worker as soon as it is installed, with no reload.
-        clientsClaim: true,
-        skipWaiting: true,
+      injectManifest: { globPatterns: precachePatterns() },
+      integration: {
+        configureCustomSWViteBuild: (options) => {
+          options.logLevel = logLevel;
+        },
       },
     }),
     registerOnBuiltPage(),

@@ -12,6 +12,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -167,6 +168,46 @@ export function renderPng(svg: string): Buffer {
   return resvg.render().asPng();
 }
 
+/**
+ * The drawing as an indexed-colour PNG, which holds exactly the same pixels in about half the
+ * bytes, when it has at most 256 colours (every colour, alpha included, is one palette entry);
+ * otherwise as the renderer writes it.
+ */
+export function renderPalettePng(svg: string): Buffer {
+  const rendered = renderPng(svg);
+  // The file's own pixels: the renderer's buffer is premultiplied, its PNG is not.
+  const { width, height, data, channels, depth } = decodePng(rendered);
+  if (channels !== 4 || depth !== 8) return rendered;
+  const index = new Map<number, number>();
+  const palette: [number, number, number, number][] = [];
+  const indices = new Uint8Array(width * height);
+  for (let p = 0; p < indices.length; p++) {
+    const [r, g, b, a] = [data[p * 4]!, data[p * 4 + 1]!, data[p * 4 + 2]!, data[p * 4 + 3]!];
+    const key = ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+    let entry = index.get(key);
+    if (entry === undefined) {
+      entry = palette.length;
+      if (entry === 256) return rendered;
+      index.set(key, entry);
+      palette.push([r, g, b, a]);
+    }
+    indices[p] = entry;
+  }
+  // See-through entries first: the encoder writes the alpha of the non-opaque entries only, in a
+  // row, which is the file's transparency table only when they lead the palette.
+  const order = palette
+    .map((_, i) => i)
+    .sort((a, b) => Number(palette[a]![3] === 255) - Number(palette[b]![3] === 255));
+  const place = new Uint8Array(256);
+  order.forEach((from, to) => (place[from] = to));
+  for (let p = 0; p < indices.length; p++) indices[p] = place[indices[p]!]!;
+  const png = encodePng(
+    { width, height, data: indices, depth: 8, channels: 1, palette: order.map((i) => palette[i]!) },
+    { zlib: { level: 9 } },
+  );
+  return Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+}
+
 function renderRgba(svg: string): { width: number; height: number; pixels: Buffer } {
   const resvg = new Resvg(svg, { font: { loadSystemFonts: false } });
   const image = resvg.render();
@@ -217,8 +258,12 @@ export function iconSvg(name: string, size: number, pad: number): string {
   );
 }
 
+export function tileSvg(name: string): string {
+  return iconSvg(name, TILE_PX, TILE_PAD);
+}
+
 export function renderTile(name: string): Buffer {
-  return renderPng(iconSvg(name, TILE_PX, TILE_PAD));
+  return renderPalettePng(tileSvg(name));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -515,6 +560,8 @@ export function outputs(): Output[] {
     image(BACKING_FILE, () => renderPng(backingSvg())),
     image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
+    // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
+    icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),
     icon("icon-192.png", () => renderPng(appIconSvg(192, "rounded", 1))),
     icon("icon-512.png", () => renderPng(appIconSvg(512, "rounded", 1))),
     // 0.78 keeps the drawing's far corners about 175 of 205 px from the centre (40% of 512).

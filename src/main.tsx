@@ -1,9 +1,6 @@
 // Entry point: start-up, then the app frame with its one screen.
 
-import "@fontsource/raleway/latin-400.css";
-import "@fontsource/raleway/latin-700.css";
-import "@fontsource/raleway/vietnamese-400.css";
-import "@fontsource/raleway/vietnamese-700.css";
+import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
 import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
@@ -13,6 +10,7 @@ import { readIsFirstTime } from "./storage/first_run.ts";
 import type { BoxStore } from "./storage/store.ts";
 import { openGameKeeper } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
+import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 import { GAME_BOX_SUFFIX } from "./view/kept_game.ts";
 
@@ -57,13 +55,18 @@ export interface AppProps {
 export class App extends Component<AppProps> {
   private readonly appState = new _AppState();
 
-  /** Start-up, in order; a failed orientation request or tile set build fails it. */
-  static async bootstrap(): Promise<BootstrapModel> {
+  /**
+   * Start-up, in order; a failed orientation request or tile set build fails it. Nothing on the
+   * screen needs the first-run flag, so `show` puts the app up once the tile sets are built, and
+   * the flag's read (step 5) finishes beside the first frames.
+   */
+  static async bootstrap(show: () => Promise<void> = () => Promise.resolve()): Promise<BootstrapModel> {
     let isFirstTime: boolean | null = true;
     const systemUi = pickSystemUi();
     systemUi.setDarkSystemBarStyle();
     await systemUi.allowOnlyLandscapeLeft();
     TileManager.init();
+    await show();
     // bootstrap step 5: the settings box's first-run flag. The helper ignores its own failures;
     // the guard here keeps that promise should a storage layer throw before it gets going.
     try {
@@ -79,6 +82,20 @@ export class App extends Component<AppProps> {
   }
 }
 
+/**
+ * How long the first board waits for the kept game. A store that has not answered by then is
+ * one that cannot be used: the game starts unsaved, as when the box cannot be opened, and the
+ * box keeps what it holds.
+ */
+export const KEPT_GAME_WAIT_MS = 1500;
+
+function keeperInTime(keeping: Promise<StateKeeper | null>): Promise<StateKeeper | null> {
+  return Promise.race([
+    keeping,
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), KEPT_GAME_WAIT_MS)),
+  ]);
+}
+
 export async function main(): Promise<void> {
   // Preact needs no initialising; the page's root element is there once this module runs.
   const root = document.getElementById("app");
@@ -87,9 +104,11 @@ export async function main(): Promise<void> {
   // The game box is read beside start-up, not after it: its own open, in the same store. The
   // screen needs it before its first build, which then shows the kept board and never a deal.
   const keeping = openGameKeeper(boxStore, browserDocumentsDirectory, Settings.gameId + GAME_BOX_SUFFIX);
-  const model = await App.bootstrap();
+  const model = await App.bootstrap(async () => {
+    askForFirstBoardPictures();
+    render(<App keeper={await keeperInTime(keeping)} />, root);
+  });
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
-  render(<App keeper={await keeping} />, root);
 }
 
 void main();

@@ -1,24 +1,36 @@
 // Picks, once at start-up, the platform layers for where the game runs: the plugins' native
-// layers inside the phone shell, the browser layers everywhere else.
+// layers inside the phone shell, the browser layers everywhere else. Neither the native layers
+// (with Capacitor and its plugins) nor the browser's stand-in ad are loaded with the page: each is
+// fetched when first needed, the shell's at once.
 
-import { Capacitor } from "@capacitor/core";
-import type { AdClient } from "./ad_client.ts";
-import { nativeAdClient, nativeSystemUi } from "./native/native_layers.ts";
+import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
 import { browserSystemUi, type SystemUi } from "./system_ui.ts";
-import { BrowserAdClient } from "./browser_ad_client.ts";
 import { installWebOrientation } from "./web_orientation.ts";
 
-/** Whether the game runs inside the phone shell. */
-export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+interface ShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
 }
+
+/**
+ * Whether the game runs inside the phone shell: the test @capacitor/core makes for Android and
+ * iOS (the bridge the shell's web view provides), without loading it.
+ */
+export function isNativeShell(): boolean {
+  const w = globalThis as ShellGlobals;
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
+}
+
+const nativeLayers = once(() => import("./native/native_layers.ts"));
 
 export function pickSystemUi(native = isNativeShell()): SystemUi {
-  return native ? nativeSystemUi() : browserSystemUi();
+  return native ? deferredSystemUi(() => nativeLayers().then((m) => m.nativeSystemUi())) : browserSystemUi();
 }
 
-export function pickAdClient(native = isNativeShell()): AdClient {
-  return native ? nativeAdClient() : new BrowserAdClient();
+export function pickAdClient(native = isNativeShell()): DeferredAdClient {
+  return native
+    ? new DeferredAdClient(() => nativeLayers().then((m) => m.nativeAdClient()), true)
+    : new DeferredAdClient(() => import("./browser_ad_client.ts").then((m) => new m.BrowserAdClient()));
 }
 
 /**

@@ -10,24 +10,27 @@ import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
 import { _GamePlayScreenState, type GameDialogs, type StateKeeper } from "./game_state.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
+import { BACKGROUND, TILE_BACKING, TIME_BAR as TIME_BAR_IMAGE } from "./screen_images.ts";
+import {
+  COMPLETION_BUTTON,
+  COMPLETION_TEXT,
+  HINT_NAME,
+  NEW_LABEL,
+  OFFER_NO,
+  OFFER_TEXT,
+  OFFER_TITLE,
+  OFFER_YES,
+  SHUFFLE_NAME,
+  SWAP_NAME,
+} from "./texts.ts";
 import "./gameview.css";
 
 export { _GamePlayScreenState } from "./game_state.ts";
 
-const IMAGES = "assets/images/";
-const BACKGROUND = IMAGES + "bgmirvalo1.jpg";
-const TILE_BACKING = IMAGES + "bgtile1.png";
-const TIME_BAR_IMAGE = IMAGES + "timebar.png";
-
 export const ACTION_COLOR = 0xffffb74d;
 export const SWAP_MODE_COLOR = 0xff81c784;
 
-export const COMPLETION_TEXT = "CHÚC MỪNG BẠN ĐÃ HOÀN THÀNH";
-export const COMPLETION_BUTTON = "Hoàn thành";
-export const OFFER_TITLE = "TRỢ GIÚP";
-export const OFFER_TEXT = "Xem quảng cáo để +2";
-export const OFFER_NO = "Không";
-export const OFFER_YES = "Có";
+export { COMPLETION_BUTTON, COMPLETION_TEXT, OFFER_NO, OFFER_TEXT, OFFER_TITLE, OFFER_YES } from "./texts.ts";
 
 const ORANGE = cssColor(ACTION_COLOR);
 const GREEN = cssColor(SWAP_MODE_COLOR);
@@ -347,8 +350,10 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       return;
     }
     this.painted = { painter, width, height, ratio };
-    const pixelWidth = Math.round(width * ratio);
-    const pixelHeight = Math.round(height * ratio);
+    // With no line the canvas keeps its place but holds one clear pixel: a board-sized empty
+    // canvas costs a large transfer on every frame that commits it.
+    const pixelWidth = painter ? Math.round(width * ratio) : 1;
+    const pixelHeight = painter ? Math.round(height * ratio) : 1;
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
@@ -399,7 +404,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         onClick={this.onBoardClick}
         onFocus={this.onBoardFocus}
       >
-        <canvas class="gp-line" ref={this.keepCanvas} aria-hidden="true" />
+        <canvas class="gp-line" width={1} height={1} ref={this.keepCanvas} aria-hidden="true" />
         {rows}
       </div>
     );
@@ -481,18 +486,18 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
             >
               <img src={TIME_BAR_IMAGE} alt="" draggable={false} />
             </div>
-            {actionButton(hint, ORANGE, "Tự tìm", game.hintCount, this.onHintButton)}
+            {actionButton(hint, ORANGE, HINT_NAME, game.hintCount, this.onHintButton)}
             {actionButton(
               swap,
               game.isSwapMode ? GREEN : ORANGE,
-              "Đổi 2 ô",
+              SWAP_NAME,
               game.swapCount,
               this.onSwapButton,
             )}
-            {actionButton(shuffle, ORANGE, "Xáo bàn", game.shuffleCount, this.onShuffleButton)}
+            {actionButton(shuffle, ORANGE, SHUFFLE_NAME, game.shuffleCount, this.onShuffleButton)}
             <button type="button" class="gp-fab" style={placed(NEW_BUTTON)} onClick={this.onNewButton}>
               {REFRESH_ICON}
-              <span>New</span>
+              <span>{NEW_LABEL}</span>
             </button>
           </div>
           {this.dialogs.map((d) => this.buildDialog(d))}

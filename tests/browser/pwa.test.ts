@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { picturesInUse } from "../../first_load.config.ts";
 import { Settings } from "../../src/settings.ts";
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
 import {
@@ -111,7 +112,7 @@ describe("the installable web app", () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  test("the service worker takes control on the first visit and caches the whole game", async () => {
+  test("the service worker takes control on the first visit and caches what the game shows", async () => {
     const { page, errors } = await openBuilt();
     await waitForOfflineReady(page);
     const cached = await page.evaluate(async () => {
@@ -122,15 +123,68 @@ describe("the installable web app", () => {
       }
       return paths;
     });
-    // Every file the build made, except the worker's own scripts, the unused .woff twins of the
-    // .woff2 fonts and the pictures' licence text.
+    // Every file the build made, except the worker's own script, the unused .woff twins of the
+    // .woff2 fonts, the pictures' licence text, the pictures of the sets not in use and the icons
+    // only an install reads (the manifest's; the page names a small one of its own).
+    const inUse = new Set(picturesInUse().map((asset) => "/" + asset));
     const needed = builtFiles(served.outDir).filter(
-      (path) => !/^\/(sw|workbox-[\w-]+)\.js$/.test(path) && !path.endsWith(".woff") && !path.endsWith(".md"),
+      (path) =>
+        path !== "/sw.js" &&
+        !path.endsWith(".woff") &&
+        !path.endsWith(".md") &&
+        !(path.startsWith("/assets/images/") && path.split("/").length > 4 && !inUse.has(path)) &&
+        !/^\/icons\/icon-(192|512|maskable-512)\.png$/.test(path),
     );
-    expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBeGreaterThan(100);
+    expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBe(36 + 3);
     expect(needed.filter((path) => path.endsWith(".woff2")).length).toBeGreaterThan(0);
     expect(new Set(cached)).toEqual(new Set(needed));
     expect(errors).toEqual([]);
+  });
+
+  test("the first visit downloads each file once: the worker revalidates what the page loaded", async () => {
+    context = await newContext(browser, PHONE);
+    const bodies = new Map<string, number[]>();
+    const pending: Promise<void>[] = [];
+    context.on("requestfinished", (request) => {
+      pending.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || response.fromServiceWorker()) return;
+          const { responseBodySize } = await request.sizes();
+          const path = new URL(request.url()).pathname;
+          if (responseBodySize > 0) bodies.set(path, [...(bodies.get(path) ?? []), responseBodySize]);
+        })(),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await waitForDealtBoard(page);
+    await waitForOfflineReady(page);
+    await Promise.all(pending);
+    const twice = [...bodies].filter(([, sizes]) => sizes.length > 1).map(([path]) => path);
+    expect(twice).toEqual([]);
+    // The tile pictures did come, once each.
+    expect([...bodies.keys()].filter((path) => path.includes("/assets/images/dorvesk/")).length).toBe(35);
+  });
+
+  test("a picture of another set is kept when first shown, and shows offline", async () => {
+    const { page } = await openBuilt();
+    await waitForOfflineReady(page);
+    const show = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(true);
+            image.onerror = () => resolve(false);
+            image.src = address;
+          }),
+        src,
+      );
+    expect(await show("assets/images/animal/pieces1.png")).toBe(true);
+    await page.context().setOffline(true);
+    expect(await show("assets/images/animal/pieces1.png")).toBe(true);
+    expect(await show("assets/images/animal/pieces2.png")).toBe(false);
   });
 });
 

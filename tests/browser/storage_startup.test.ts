@@ -1,11 +1,12 @@
 // Start-up reading the first-run flag from the settings box in Chromium: the files it leaves in
 // the origin-private file system, the one write it may make, and a game that starts whatever
 // the storage does.
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";
 import { Settings } from "../../src/settings.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
 import { baseUrl } from "./browser.ts";
+import { waitForDealtBoard } from "./pwa_build.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
 const BASE = (Settings.gameId + "_Settings").toLowerCase();
@@ -74,4 +75,78 @@ test("with the lock held by another page the game still starts, and the files ar
   await settle(page);
   expect(await readFile(holder, DATA)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+/**
+ * Holds back every request for the storage worker's script that `page` makes until the result
+ * is called; the store then has no answer to give.
+ */
+async function holdStorageWorker(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/opfs_worker/, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
+    holding = false;
+    expect(held.length).toBeGreaterThan(0);
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+const dealtTiles = (page: Page) => page.locator('[data-board] [data-v]:not([data-v="0"])').count();
+
+test("the first board needs no storage answer: it shows with the worker held, and the flag's one write comes after", async () => {
+  const files = await filesPage();
+  await onStoragePage(files, "writeFile", DATA, INT_ONE);
+  const page = await browser.context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const release = await holdStorageWorker(page);
+  await page.goto(baseUrl());
+  await waitForDealtBoard(page);
+  // Nothing has been read or written yet.
+  expect(hex(await readFile(files, DATA))).toBe(hex(INT_ONE));
+  await release();
+  // Start-up's step 5 then reads the integer and writes its one record of false.
+  await expect
+    .poll(async () => hex(await readFile(files, DATA)), { timeout: 10_000 })
+    .toBe(hex(INT_ONE) + FALSE_RECORD);
+  expect(await gameHoldsBox(files)).toBe(true);
+  expect(await dealtTiles(page)).toBe(98);
+  expect(errors).toEqual([]);
+});
+
+test("a kept game the store cannot give in time is left as it is: the game starts unsaved", async () => {
+  const first = await launchGame();
+  const files = await filesPage();
+  const GAME_DATA = GAME_BASE + ".kvbx";
+  // The first launch keeps its deal.
+  await expect
+    .poll(async () => (await readFile(files, GAME_DATA))?.length ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await first.page.close();
+  const kept = hex(await readFile(files, GAME_DATA));
+  // The closed page's worker lets go of the files a moment later.
+  await expect
+    .poll(() =>
+      onStoragePage(files, "writeFile", DATA, INT_ONE).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
+
+  const page = await browser.context.newPage();
+  const release = await holdStorageWorker(page);
+  await page.goto(baseUrl());
+  await waitForDealtBoard(page);
+  await release();
+  // The flag's read goes on as always; the late game box is not written over.
+  await expect
+    .poll(async () => hex(await readFile(files, DATA)), { timeout: 10_000 })
+    .toBe(hex(INT_ONE) + FALSE_RECORD);
+  await settle(page);
+  expect(hex(await readFile(files, GAME_DATA))).toBe(kept);
 });

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
+import { build, preview, type Plugin, type PreviewServer } from "vite";
 
 export interface ServedBuild {
   readonly url: string;
@@ -30,13 +30,17 @@ export async function buildProduction(outDir: string): Promise<void> {
   }
 }
 
-/** The production bundle, built into a temporary folder and served on loopback. */
-export async function serveProductionBuild(): Promise<ServedBuild> {
+/**
+ * The production bundle, built into a temporary folder and served on loopback; `servePlugins`
+ * are added to the serving (a benchmark sets a host's cache headers).
+ */
+export async function serveProductionBuild(servePlugins: Plugin[] = []): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-"));
   await buildProduction(outDir);
   const server: PreviewServer = await preview({
     configFile: "vite.config.ts",
     logLevel: "silent",
+    plugins: servePlugins,
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });

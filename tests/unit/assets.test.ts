@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { crc32, inflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { outputs, TILE_SETS } from "../../scripts/make_assets.ts";
+import { outputs, renderPng, TILE_SETS, tileSvg } from "../../scripts/make_assets.ts";
 
 const PUBLIC = join(import.meta.dirname, "..", "..", "public");
 
@@ -33,13 +33,15 @@ interface Png {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-// A small decoder for the 8-bit, non-interlaced RGB and RGBA files the renderer writes; every
-// chunk's CRC is checked against zlib's own.
+// A small decoder for the 8-bit, non-interlaced RGB, RGBA and palette files the scripts write
+// (palette files come out as RGBA); every chunk's CRC is checked against zlib's own.
 function decodePng(data: Buffer): Png {
   expect(data.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
   const types: string[] = [];
   const idat: Buffer[] = [];
   let ihdr: Buffer | undefined;
+  let palette: Buffer | undefined;
+  let alphas: Buffer | undefined;
   let at = 8;
   while (at < data.length) {
     const length = data.readUInt32BE(at);
@@ -51,6 +53,8 @@ function decodePng(data: Buffer): Png {
     types.push(type);
     if (type === "IHDR") ihdr = body;
     if (type === "IDAT") idat.push(body);
+    if (type === "PLTE") palette = body;
+    if (type === "tRNS") alphas = body;
     at += 12 + length;
   }
   expect(types[0]).toBe("IHDR");
@@ -61,8 +65,8 @@ function decodePng(data: Buffer): Png {
   const [bitDepth, colorType, , , interlace] = [ihdr[8], ihdr[9], ihdr[10], ihdr[11], ihdr[12]];
   expect(bitDepth).toBe(8);
   expect(interlace).toBe(0);
-  expect([2, 6]).toContain(colorType);
-  const channels = colorType === 6 ? 4 : 3;
+  expect([2, 3, 6]).toContain(colorType);
+  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : 1;
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
   expect(raw.length).toBe(height * (stride + 1));
@@ -102,7 +106,18 @@ function decodePng(data: Buffer): Png {
       pixels[y * stride + x] = (byte + predicted) & 0xff;
     }
   }
-  return { width, height, colorType: colorType ?? 0, pixels, channels };
+  if (colorType !== 3) return { width, height, colorType: colorType ?? 0, pixels, channels };
+  if (palette === undefined) throw new Error("a palette file without PLTE");
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i++) {
+    const entry = pixels[i]!;
+    if (entry * 3 >= palette.length) throw new Error(`palette entry ${entry} is not in PLTE`);
+    rgba[i * 4] = palette[entry * 3]!;
+    rgba[i * 4 + 1] = palette[entry * 3 + 1]!;
+    rgba[i * 4 + 2] = palette[entry * 3 + 2]!;
+    rgba[i * 4 + 3] = alphas?.[entry] ?? 255;
+  }
+  return { width, height, colorType: 3, pixels: rgba, channels: 4 };
 }
 
 function pixel(png: Png, x: number, y: number): number[] {
@@ -203,6 +218,7 @@ describe("screen images", () => {
 
 describe("app icons", () => {
   it.each([
+    ["icons/icon-32.png", 32],
     ["icons/icon-192.png", 192],
     ["icons/icon-512.png", 512],
     ["icons/icon-maskable-512.png", 512],
@@ -249,11 +265,28 @@ describe("app icons", () => {
 describe("committed files match the script", () => {
   it("renders every file to the committed bytes (else run npm run assets)", () => {
     const list = outputs();
-    expect(list.length).toBe(105 + 5 + 4);
+    expect(list.length).toBe(105 + 5 + 5);
     for (const { path, render } of list) {
       expect(existsSync(join(PUBLIC, path)), path).toBe(true);
       expect(render().equals(read(path)), path).toBe(true);
     }
+  });
+
+  it("keeps each tile picture's pixels exactly as drawn, in a palette file where 256 colours hold them", () => {
+    let palettes = 0;
+    for (const set of Object.values(TILE_SETS)) {
+      set.icons.forEach((name, k) => {
+        const path = `assets/images/${set.file(k + 1)}`;
+        const committed = decodePng(read(path));
+        // The renderer's own RGBA file of the same drawing.
+        const drawn = decodePng(renderPng(tileSvg(name)));
+        expect([committed.width, committed.height], path).toEqual([drawn.width, drawn.height]);
+        expect(Buffer.from(committed.pixels).equals(Buffer.from(drawn.pixels)), path).toBe(true);
+        if (committed.colorType === 3) palettes++;
+      });
+    }
+    // Nearly all of them; a picture of many shades stays RGBA.
+    expect(palettes).toBeGreaterThan(100);
   });
 
   it("uses each picture once per set, and the set's own path rule", () => {

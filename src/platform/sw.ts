@@ -1,0 +1,70 @@
+// The offline cache's service worker. The build (pwa.config.ts) bundles it into sw.js and puts
+// the list of files to precache in the place of `self.__WB_MANIFEST`: the page's own files and
+// the pictures of the tile set in use. Other pictures are kept the first time the game shows
+// them. Registered by register_offline.ts once the first board is up.
+
+import { clientsClaim } from "workbox-core";
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+
+interface ExtendableEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface WorkerScope {
+  readonly __WB_MANIFEST: (PrecacheEntry | string)[];
+  readonly location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+}
+
+// Written out in full: the build looks for `self.__WB_MANIFEST` to replace.
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+const scope = self as unknown as WorkerScope;
+
+/** FNV-1a of the precache list: a new build, with new revisions, gets a new picture cache. */
+function buildId(entries: readonly (PrecacheEntry | string)[]): string {
+  let hash = 0x811c9dc5;
+  for (const entry of entries) {
+    const text = typeof entry === "string" ? entry : `${entry.url} ${entry.revision ?? ""}`;
+    for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, "0");
+}
+
+const PICTURES_PREFIX = "tovarelle-pictures-";
+const PICTURES = PICTURES_PREFIX + buildId(manifest);
+
+// A precache download asks the HTTP cache to revalidate instead of skipping it: the page has
+// just loaded most of these files, and an unchanged one then comes back as a bodiless 304.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { cache: "no-cache" }) }]);
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+registerRoute(
+  ({ request, url }) => url.origin === scope.location.origin && request.destination === "image",
+  new CacheFirst({ cacheName: PICTURES }),
+);
+
+scope.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith(PICTURES_PREFIX) && n !== PICTURES).map((n) => caches.delete(n)),
+        ),
+      ),
+  );
+});
+
+// The first visit is served by the worker as soon as it is installed, with no reload.
+void scope.skipWaiting();
+clientsClaim();

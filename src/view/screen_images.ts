@@ -1,0 +1,10 @@
+// The screen's own pictures, beside the tile pictures of the set in use; the build also names
+// them in the page's head so that the browser asks for them before the script has run.
+
+const IMAGES = "assets/images/";
+
+export const BACKGROUND = IMAGES + "bgmirvalo1.jpg";
+export const TILE_BACKING = IMAGES + "bgtile1.png";
+export const TIME_BAR = IMAGES + "timebar.png";
+
+export const SCREEN_IMAGES: readonly string[] = [BACKGROUND, TIME_BAR, TILE_BACKING];
