@@ -1,12 +1,12 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { contentSecurityPolicy } from "./csp.config.ts";
-import { preloadStorageWorker } from "./first_load.config.ts";
+import { storageWorkerWithPage } from "./first_load.config.ts";
 import { gameFont } from "./font.config.ts";
 import { gamePwa } from "./pwa.config.ts";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), gameFont(), preloadStorageWorker(), ...gamePwa(), contentSecurityPolicy()],
+  plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy()],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   // Bundled up front, so that a fresh dev server never finds one late and reloads the page

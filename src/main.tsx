@@ -5,14 +5,14 @@ import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
 import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
 import { Settings } from "./settings.ts";
-import { browserDocumentsDirectory, createBrowserBoxStore } from "./storage/browser.ts";
+import { browserDocumentsDirectory } from "./storage/browser.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
+import { gameBoxOpening, pageBoxStore } from "./storage/page_store.ts";
 import type { BoxStore } from "./storage/store.ts";
-import { openGameKeeper } from "./view/game_keeper.ts";
+import { keeperOf } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
-import { GAME_BOX_SUFFIX } from "./view/kept_game.ts";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
 export class BootstrapModel {
@@ -28,7 +28,7 @@ export const FONT_FAMILY = "Raleway";
 export const BODY_FONT_SIZE = 16;
 
 /** The one box store of the run: the settings box and the game box live in it side by side. */
-const boxStore: BoxStore = createBrowserBoxStore();
+const boxStore: BoxStore = pageBoxStore;
 
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
 export class _AppState {
@@ -101,9 +101,10 @@ export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
   installOrientationLayer(root);
-  // The game box is read beside start-up, not after it: its own open, in the same store. The
-  // screen needs it before its first build, which then shows the kept board and never a deal.
-  const keeping = openGameKeeper(boxStore, browserDocumentsDirectory, Settings.gameId + GAME_BOX_SUFFIX);
+  // The game box is read beside start-up, not after it: its own open, in the same store, started
+  // with the page. The screen needs it before its first build, which then shows the kept board
+  // and never a deal.
+  const keeping = keeperOf(gameBoxOpening);
   const model = await App.bootstrap(async () => {
     askForFirstBoardPictures();
     render(<App keeper={await keeperInTime(keeping)} />, root);

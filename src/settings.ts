@@ -25,6 +25,8 @@ export type SettingsData = readonly [SettingsMap];
 
 // Also names the settings box on the device: changing it starts players with an empty box.
 export const GAME_ID = "com.tovarelle.game.puzzle";
+/** The game box's name is the settings table's game id followed by this. */
+export const GAME_BOX_SUFFIX = "_Game";
 /** The device that gets test ads only; the ad requests name it too. */
 export const TEST_DEVICE = "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60";
 

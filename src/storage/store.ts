@@ -4,11 +4,22 @@
 // The storage modules: crc32 (record checksum), values (keys and the tagged value union),
 // record (record bytes and the scan of a whole data file), file_ops (the file interface),
 // node_file_ops and opfs_file_ops + opfs_worker (its two implementations), box (one open box),
-// store (this), first_run (start-up's read of the first-run flag), node and browser (factories).
+// store (this), first_run (start-up's read of the first-run flag), node and browser (factories),
+// page_store (the page's one store, with the game box's open started as the page loads).
 
 import { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";
 import type { FileOps } from "./file_ops.ts";
+
+/** Initialises `store` in the documents directory and opens box `name` there. */
+export async function openBoxIn(
+  store: BoxStore,
+  documentsDirectory: () => Promise<string>,
+  name: string,
+): Promise<Box> {
+  store.init(await documentsDirectory());
+  return store.openBox(name);
+}
 
 /** Refuses names whose files could land outside the home directory. */
 export function checkBoxName(name: string): void {

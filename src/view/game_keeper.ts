@@ -5,7 +5,7 @@
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { Box } from "../storage/box.ts";
-import type { BoxStore } from "../storage/store.ts";
+import { openBoxIn, type BoxStore } from "../storage/store.ts";
 import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
 import {
   applyKeptGame,
@@ -77,21 +77,25 @@ export class GameKeeper implements StateKeeper {
   }
 }
 
-/**
- * Initialises `store` in the documents directory, opens the game box and reads the kept game.
- * Null when the box cannot be opened (another tab holds it, no file system, a file the store
- * refuses): the game then runs unsaved, as it always did. A kept game that does not check out
- * is dropped and the deal overwrites it.
- */
-export async function openGameKeeper(
+/** Initialises `store` in the documents directory, opens the game box and reads the kept game. */
+export function openGameKeeper(
   store: BoxStore,
   documentsDirectory: () => Promise<string>,
   boxName: string,
 ): Promise<GameKeeper | null> {
+  return keeperOf(openBoxIn(store, documentsDirectory, boxName));
+}
+
+/**
+ * The keeper of the game box that `opening` opens, with the kept game read. Null when the box
+ * cannot be opened (another tab holds it, no file system, a file the store refuses): the game
+ * then runs unsaved, as it always did. A kept game that does not check out is dropped and the
+ * deal overwrites it.
+ */
+export async function keeperOf(opening: Promise<Box>): Promise<GameKeeper | null> {
   let box: Box;
   try {
-    store.init(await documentsDirectory());
-    box = await store.openBox(boxName);
+    box = await opening;
   } catch {
     return null;
   }

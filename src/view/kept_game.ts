@@ -10,8 +10,7 @@ import type { Tile } from "../models/tile.ts";
 import type { BoxValue } from "../storage/values.ts";
 import type { _GamePlayScreenState } from "./game_state.ts";
 
-/** The game box's name is the settings table's game id followed by this. */
-export const GAME_BOX_SUFFIX = "_Game";
+export { GAME_BOX_SUFFIX } from "../settings.ts";
 /** The one key of the game box: the whole game in one value, so that one put is one record. */
 export const KEPT_GAME_KEY = "game";
 
