@@ -5,7 +5,7 @@
 
 import type { LogLevel, Plugin, PluginOption } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
-import { picturesInUse } from "./first_load.config.ts";
+import { TileManager } from "./src/models/tile_manager.ts";
 import { DARK_BAR_COLOR } from "./src/platform/system_ui.ts";
 import { Settings } from "./src/settings.ts";
 
@@ -31,6 +31,12 @@ export const MANIFEST: Partial<ManifestOptions> = {
     { src: "icons/apple-touch-icon.png", sizes: "180x180", type: "image/png", purpose: "any" },
   ],
 };
+
+/** The pictures of the tile set the game shows, the empty template's included. */
+export function picturesInUse(): string[] {
+  TileManager.init();
+  return [...new Set(TileManager.tileTemplates.map((tile) => tile.asset))];
+}
 
 // What the game loads: code, styles, the font, the screen's images, the pictures of the set in
 // use and the icons the page names. The worker's own scripts are not precached, nor the icons

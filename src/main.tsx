@@ -8,7 +8,6 @@ import { Settings } from "./settings.ts";
 import { browserDocumentsDirectory } from "./storage/browser.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import { gameBoxOpening, pageBoxStore } from "./storage/page_store.ts";
-import type { BoxStore } from "./storage/store.ts";
 import { keeperOf } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
@@ -26,9 +25,6 @@ export class BootstrapModel {
 export const LOCALE = "en-US";
 export const FONT_FAMILY = "Raleway";
 export const BODY_FONT_SIZE = 16;
-
-/** The one box store of the run: the settings box and the game box live in it side by side. */
-const boxStore: BoxStore = pageBoxStore;
 
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
 export class _AppState {
@@ -70,7 +66,11 @@ export class App extends Component<AppProps> {
     // bootstrap step 5: the settings box's first-run flag. The helper ignores its own failures;
     // the guard here keeps that promise should a storage layer throw before it gets going.
     try {
-      isFirstTime = await readIsFirstTime(boxStore, browserDocumentsDirectory, Settings.gameId + "_Settings");
+      isFirstTime = await readIsFirstTime(
+        pageBoxStore,
+        browserDocumentsDirectory,
+        Settings.gameId + "_Settings",
+      );
     } catch {
       // the flag stays true
     }

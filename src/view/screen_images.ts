@@ -1,5 +1,5 @@
-// The screen's own pictures, beside the tile pictures of the set in use; the build also names
-// them in the page's head so that the browser asks for them before the script has run.
+// The screen's own pictures, beside the tile pictures of the set in use; start-up asks for them
+// with the first board's pictures, before the board is built.
 
 const IMAGES = "assets/images/";
 
