@@ -5,6 +5,9 @@ import { watchErrors } from "./game_page.ts";
 
 const VIDEO_MS = 2500;
 const HOLD_MS = 300;
+// The ad watched to the end is read several times while it shows (its count, bar and picture):
+// a longer video keeps it on screen for all of them on a busy machine.
+const WATCHED_MS = 6000;
 
 let browser: Browser;
 let phone: BrowserContext;
@@ -30,11 +33,11 @@ afterEach(() => {
   pageErrors = [];
 });
 
-async function open(context: BrowserContext, query = ""): Promise<Page> {
+async function open(context: BrowserContext, query = "", videoMs = VIDEO_MS): Promise<Page> {
   const page = await context.newPage();
   watchErrors(page, pageErrors);
   await page.goto(
-    `${baseUrl()}tests/browser/pages/test_ad.html?videoMs=${VIDEO_MS}&holdMs=${HOLD_MS}${query}`,
+    `${baseUrl()}tests/browser/pages/test_ad.html?videoMs=${videoMs}&holdMs=${HOLD_MS}${query}`,
   );
   await page.waitForFunction(() => window.testAd !== undefined);
   return page;
@@ -59,7 +62,7 @@ describe("an ad watched to the end", () => {
     ["phone", () => phone],
     ["desktop", () => desktop],
   ])("%s: covers the viewport, then reports completed, rewarded and closed in order", async (_name, ctx) => {
-    const page = await open(ctx());
+    const page = await open(ctx(), "", WATCHED_MS);
     await loadAndShow(page);
 
     const cover = await page.evaluate(() => {
@@ -86,10 +89,10 @@ describe("an ad watched to the end", () => {
     expect(cover?.rect).toEqual(cover?.viewport);
     expect(cover?.allHitOverlay).toBe(true);
     // The only text is the whole seconds left, counting down.
-    expect(cover?.text).toMatch(/^[1-3]$/);
+    expect(cover?.text).toMatch(/^[1-6]$/);
     const left = () => page.locator("[data-test-ad]").innerText();
     const first = Number(await left());
-    await expect.poll(async () => Number(await left()), { timeout: VIDEO_MS }).toBeLessThan(first);
+    await expect.poll(async () => Number(await left()), { timeout: WATCHED_MS }).toBeLessThan(first);
 
     // The stand-in moves and its progress bar grows.
     const bar = page.locator("[data-test-ad] .tv-ad-bar");
@@ -114,7 +117,7 @@ describe("an ad watched to the end", () => {
     expect(events.find((e) => e.event === "rewarded")?.args).toEqual(["rewarded", "coins", 10]);
     expect(events.map((e) => e.overlay)).toEqual([false, true, true, true, true, false]);
     const at = (n: string) => events.find((e) => e.event === n)?.at ?? NaN;
-    expect(at("completed") - at("started")).toBeGreaterThanOrEqual(VIDEO_MS - 50);
+    expect(at("completed") - at("started")).toBeGreaterThanOrEqual(WATCHED_MS - 50);
     expect(at("closed") - at("completed")).toBeGreaterThanOrEqual(HOLD_MS - 50);
 
     expect(await page.locator("[data-test-ad]").count()).toBe(0);
