@@ -101,8 +101,10 @@ describe("an ad watched to the end", () => {
     const shot = () => page.screenshot({ clip, scale: "css" });
     const width1 = await barWidth();
     const shot1 = await shot();
-    await expect.poll(barWidth).toBeGreaterThan(width1);
-    await expect.poll(async () => shot1.equals(await shot())).toBe(false);
+    // A screenshot can take most of a second on a busy machine: each poll gets a few tries.
+    const moving = { timeout: WATCHED_MS / 2 };
+    await expect.poll(barWidth, moving).toBeGreaterThan(width1);
+    await expect.poll(async () => shot1.equals(await shot()), moving).toBe(false);
 
     await waitForEvent(page, "closed");
     const events = await page.evaluate(() => window.testAd.events);
