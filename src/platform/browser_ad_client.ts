@@ -123,8 +123,9 @@ export class BrowserAdClient implements AdClient {
         this.scheduler.after(this.videoMs, () => {
           this.emit(["completed"]);
           this.emit(["rewarded", this.rewardType, this.rewardAmount]);
+          // The hold runs from the end of the video, however late its timer fired.
+          showing.cancelTimers.push(this.scheduler.after(this.endHoldMs, () => this.finish(showing)));
         }),
-        this.scheduler.after(this.videoMs + this.endHoldMs, () => this.finish(showing)),
       );
     });
   }
