@@ -9,4 +9,8 @@ beforeAll(() => {
 });
 afterAll(() => home.cleanup());
 
-for (const c of FUZZ_CASES) test(c.name, () => c.check(home.dir, c.runs));
+// Each case is bounded by its count of runs, not by time: a slow or busy machine gets the time it
+// needs, since a case cut off half-way leaves its box open and fails the cases after it.
+const CASE_TIMEOUT_MS = 60_000;
+
+for (const c of FUZZ_CASES) test(c.name, () => c.check(home.dir, c.runs), CASE_TIMEOUT_MS);
