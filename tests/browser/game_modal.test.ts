@@ -232,7 +232,7 @@ describe("while a modal is up nothing behind it takes a key, a click or focus", 
     await tapButton(game, "Có");
     const ad = page.locator("[data-test-ad]");
     await ad.waitFor();
-    await page.waitForFunction(() => window.__tovarelle!.state.modal === "ad");
+    await page.waitForFunction(() => window.__tovarelle!.state.modal.video === "opened");
     await pokeBehind();
     const before = await stateSnapshot(page);
     await tapButton(game, "Xáo bàn").catch(() => undefined);
@@ -244,7 +244,7 @@ describe("while a modal is up nothing behind it takes a key, a click or focus", 
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     expect(await page.evaluate(() => window.__tovarelle!.state.swapCount)).toBe(0);
-    expect(await page.evaluate(() => window.__tovarelle!.state.modal)).toBe("none");
+    expect(await page.evaluate(() => window.__tovarelle!.state.modal.phase)).toBe("none");
   });
 });
 
