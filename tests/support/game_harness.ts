@@ -83,7 +83,9 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
       timers: quiet ? { after: () => undefined } : this.timers,
       random: seededRandom(options.seed ?? 7),
       keeper: options.keeper,
-      modalChanged: (flow) => void this.phases.push(flow.phase),
+      modalChanged: (flow) => {
+        if (flow.phase !== (this.phases.at(-1) ?? "none")) this.phases.push(flow.phase);
+      },
     });
     if (options.picture !== undefined) this.setBoard(options.picture);
   }
