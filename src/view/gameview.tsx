@@ -209,7 +209,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private holdBack(flow: ModalFlow): void {
     const dialog = dialogOf(flow);
     const held = this.backHeld;
-    if (held?.dialog === dialog) return;
+    if ((held?.dialog ?? null) === dialog) return;
     if (held === null && !this.wasInert) this.focusBefore = document.activeElement;
     held?.release();
     this.backHeld =
