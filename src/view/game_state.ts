@@ -266,7 +266,7 @@ export class _GamePlayScreenState {
   }
 
   /** Moves the modal flow by one event, in a state change, and carries out what the step asks. */
-  dispatch(event: ModalEvent): void {
+  private dispatch(event: ModalEvent): void {
     this.setState(() => {
       const before = this.modal;
       const step = stepModalFlow(before, event);
