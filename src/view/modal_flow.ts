@@ -72,7 +72,8 @@ function toNone(owed: boolean): ModalFlow {
   return owed ? new ModalFlow("completion") : NO_MODAL;
 }
 
-function same(flow: ModalFlow): ModalStep {
+/** A step to `flow` that asks for nothing. */
+function moveTo(flow: ModalFlow): ModalStep {
   return { flow, effects: [] };
 }
 
@@ -82,28 +83,28 @@ export function stepModalFlow(flow: ModalFlow, event: ModalEvent): ModalStep {
   switch (event.type) {
     case "button":
       // One offer at a time, and none over anything else.
-      if (phase !== "none") return same(flow);
+      if (phase !== "none") return moveTo(flow);
       return {
         flow: new ModalFlow("offer"),
         effects: [{ type: "setRewardKind", kind: event.kind }],
       };
     case "answer":
-      if (phase !== event.dialog) return same(flow);
+      if (phase !== event.dialog) return moveTo(flow);
       if (phase === "offer") {
         return event.yes
           ? { flow: new ModalFlow("loading", owed), effects: [{ type: "load" }] }
-          : same(toNone(owed));
+          : moveTo(toNone(owed));
       }
       return { flow: NO_MODAL, effects: event.yes ? [{ type: "newGame" }] : [] };
     case "dismiss":
     case "back":
-      return phase === event.dialog ? same(toNone(owed)) : same(flow);
+      return phase === event.dialog ? moveTo(toNone(owed)) : moveTo(flow);
     case "boardCleared":
-      if (phase === "none") return same(new ModalFlow("completion"));
-      if (phase === "completion") return same(flow);
-      return same(new ModalFlow(phase, true, video));
+      if (phase === "none") return moveTo(new ModalFlow("completion"));
+      if (phase === "completion") return moveTo(flow);
+      return moveTo(new ModalFlow(phase, true, video));
     case "newGame":
-      return owed ? same(new ModalFlow(phase, false, video)) : same(flow);
+      return owed ? moveTo(new ModalFlow(phase, false, video)) : moveTo(flow);
     case "ad":
       return stepAd(flow, event.event);
   }
@@ -115,27 +116,27 @@ function stepAd(flow: ModalFlow, event: RewardedVideoAdEvent): ModalStep {
     // Only the accepted offer's own load moves on; nothing else can be up while it loads.
     if (event === "loaded")
       return { flow: new ModalFlow("showing", owed, "asked"), effects: [{ type: "show" }] };
-    if (event === "failedToLoad") return same(toNone(owed));
-    return same(flow);
+    if (event === "failedToLoad") return moveTo(toNone(owed));
+    return moveTo(flow);
   }
-  if (phase !== "showing") return same(flow);
+  if (phase !== "showing") return moveTo(flow);
   switch (event) {
     case "opened":
-      return video === "asked" ? same(new ModalFlow("showing", owed, "opened")) : same(flow);
+      return video === "asked" ? moveTo(new ModalFlow("showing", owed, "opened")) : moveTo(flow);
     case "completed":
-      return video === "opened" ? same(new ModalFlow("showing", owed, "completed")) : same(flow);
+      return video === "opened" ? moveTo(new ModalFlow("showing", owed, "completed")) : moveTo(flow);
     case "rewarded":
       // One credit per accepted offer, and only for a video watched to its end.
       return video === "completed"
         ? { flow: new ModalFlow("showing", owed, "credited"), effects: [{ type: "credit" }] }
-        : same(flow);
+        : moveTo(flow);
     case "closed":
-      return same(toNone(owed));
+      return moveTo(toNone(owed));
     case "failedToLoad":
       // The video could not show: nothing is on screen any more.
-      return video === "asked" ? same(toNone(owed)) : same(flow);
+      return video === "asked" ? moveTo(toNone(owed)) : moveTo(flow);
     default:
-      return same(flow);
+      return moveTo(flow);
   }
 }
 
