@@ -2,8 +2,7 @@ import { bench, describe } from "vitest";
 import { setLogEnabled, setLogSink } from "../src/platform/debug_log.ts";
 import type { GameBoard } from "../src/models/game_table.ts";
 import type { Node } from "../src/models/node.ts";
-import { _GamePlayScreenState } from "../src/view/game_state.ts";
-import { FakeAdClient } from "../tests/support/fake_ad_client.ts";
+import { GameHarness } from "../tests/support/game_harness.ts";
 import { equalPairs, freshDeal, lateGame, noPairBoard, occupiedCells, twoTurnWorstCase } from "./boards.ts";
 
 /** Cycles through the given searches, one per benchmark call. */
@@ -33,14 +32,8 @@ function hintScan(board: GameBoard): () => void {
  * starts from the same rows again (restoring them costs nine short slices).
  */
 function onHint(board: GameBoard): () => void {
-  const never = () => new Promise<never>(() => {});
-  const state = new _GamePlayScreenState({
-    adClient: new FakeAdClient(),
-    dialogs: { showCompletion: never, showOffer: never },
-    requestFrame: () => {},
-    rebuild: () => {},
-    timers: { after() {} },
-  });
+  // Frames and line timers are never run: the hint's own work is what is measured.
+  const { state } = new GameHarness({ timers: "none" });
   const rows = board.tableData.map((row) => row.slice());
   const count = board.countTile;
   state.board = board;

@@ -7,9 +7,8 @@ import { browserDocumentsDirectory, createBrowserBoxStore } from "../../src/stor
 import type { OpfsFileOps } from "../../src/storage/opfs_file_ops.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
 import { openGameKeeper } from "../../src/view/game_keeper.ts";
-import { _GamePlayScreenState } from "../../src/view/game_state.ts";
 import { encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/view/kept_game.ts";
-import { FakeAdClient } from "../../tests/support/fake_ad_client.ts";
+import { GameHarness } from "../../tests/support/game_harness.ts";
 
 export interface KeepTimes {
   /** The frame's work for a change of a kept field: snapshot, compare, encode, put handed on. */
@@ -24,21 +23,12 @@ async function bench(runs: number): Promise<KeepTimes> {
   TileManager.init();
   const keeper = await openGameKeeper(createBrowserBoxStore(), browserDocumentsDirectory, "bench_Game");
   if (!keeper) throw new Error("the game box did not open");
-  const frames: (() => void)[] = [];
-  const state = new _GamePlayScreenState({
-    adClient: new FakeAdClient(),
-    dialogs: {
-      showCompletion: () => new Promise(() => undefined),
-      showOffer: () => new Promise(() => undefined),
-    },
-    requestFrame: (callback) => frames.push(callback),
-    rebuild: () => undefined,
-    keeper,
-  });
+  const game = new GameHarness({ keeper, timers: "none" });
+  const { state } = game;
   await keeper.whenIdle();
   const frame = (): number => {
     const t0 = performance.now();
-    for (const callback of frames.splice(0)) callback();
+    game.frame();
     return performance.now() - t0;
   };
   const times: KeepTimes = { changed: [], unchanged: [], written: [] };
@@ -108,16 +98,7 @@ async function startBench(runs: number, file: number[]): Promise<{ fresh: number
     const t0 = performance.now();
     const keeper = await openGameKeeper(store, browserDocumentsDirectory, resume ? KEPT_BOX : FRESH_BOX);
     if (!keeper) throw new Error("the game box did not open");
-    const state = new _GamePlayScreenState({
-      adClient: new FakeAdClient(),
-      dialogs: {
-        showCompletion: () => new Promise(() => undefined),
-        showOffer: () => new Promise(() => undefined),
-      },
-      requestFrame: () => undefined,
-      rebuild: () => undefined,
-      keeper,
-    });
+    const { state } = new GameHarness({ keeper, timers: "none" });
     (resume ? times.resumed : times.fresh).push(performance.now() - t0);
     if (state.board.countTile !== (resume ? 80 : 98)) throw new Error(`${state.board.countTile} tiles`);
     await keeper.whenIdle();

@@ -11,10 +11,9 @@ import { NodeFileOps } from "../storage/node_file_ops.ts";
 import { encodeRecord, scanRecords } from "../storage/record.ts";
 import type { BoxStore } from "../storage/store.ts";
 import type { BoxValue } from "../storage/values.ts";
-import { boardFromPicture, pictureOf } from "../../tests/support/board_picture.ts";
+import { pictureOf } from "../../tests/support/board_picture.ts";
 import { fewestSegments } from "../../tests/support/brute_force_path.ts";
-import { FakeAdClient } from "../../tests/support/fake_ad_client.ts";
-import { seededRandom } from "../../tests/support/random.ts";
+import { GameHarness } from "../../tests/support/game_harness.ts";
 import {
   captureLogAsync,
   cat,
@@ -37,45 +36,31 @@ const dataFile = (): Buffer => readFileSync(path.join(home.dir, DATA));
 // The rejection table below builds its kept games from a deal when the file is collected.
 TileManager.init();
 
-/** A screen state over scripted dialogs, frames and timers; dialogs never close. */
+/** A screen state over scripted frames and timers; its dialogs are never answered. */
 function screen(keeper: GameKeeper | null, seed: number) {
-  const frames: (() => void)[] = [];
-  const timers: (() => void)[] = [];
-  const ad = new FakeAdClient();
-  const state = new _GamePlayScreenState({
-    adClient: ad,
-    dialogs: {
-      showCompletion: () => new Promise<boolean>(() => undefined),
-      showOffer: () => new Promise<boolean | null>(() => undefined),
-    },
-    requestFrame: (callback) => frames.push(callback),
-    rebuild: () => undefined,
-    timers: { after: (_ms, callback) => timers.push(callback) },
-    random: seededRandom(seed),
-    keeper: keeper ?? undefined,
-  });
-  const tap = (row: number, col: number): void =>
-    state.tapOnBlock(state.board.tableData[row]![col]!, new Node(row, col, NodeAxis.NONE));
-  return {
-    state,
-    ad,
-    /** Runs the requested frame callbacks. */
-    frame(): void {
-      for (const callback of frames.splice(0)) callback();
-    },
+  const h = new GameHarness({ keeper: keeper ?? undefined, seed });
+  return Object.assign(h, {
+    /** Fires every pending timer. */
     fireTimers(): void {
-      for (const callback of timers.splice(0)) callback();
+      h.timers.runAll();
     },
-    tap,
     /** Plays `n` pairs that the breadth-first oracle finds connectable, tapping both cells. */
     playPairs(n: number): void {
       for (let k = 0; k < n; k++) {
-        const [a, b] = connectablePair(state);
-        tap(a.row, a.col);
-        tap(b.row, b.col);
+        const [a, b] = connectablePair(h.state);
+        h.tap(a.row, a.col);
+        h.tap(b.row, b.col);
       }
     },
-  };
+  });
+}
+
+/** Credits a reward to the counter `kind` names, as a watched ad does, in one state change. */
+function credit(state: _GamePlayScreenState, kind: RewardKind): void {
+  state.setState(() => {
+    state.rewardKind = kind;
+    state.creditReward();
+  });
 }
 
 function connectablePair(state: _GamePlayScreenState): [Node, Node] {
@@ -106,7 +91,7 @@ async function launch(seed: number, store: BoxStore = home.newStore()) {
   if (!keeper) throw new Error("the game box did not open");
   const s = screen(keeper, seed);
   await keeper.whenIdle();
-  return { ...s, keeper, store };
+  return Object.assign(s, { keeper, store });
 }
 
 /** The kept game the data file holds now: its last record under the key, as a new run reads it. */
@@ -178,10 +163,7 @@ describe("keep and restore", () => {
       name: "counters above 2 after rewards, an offer pending",
       play: (s) => {
         s.playPairs(1);
-        for (const kind of [RewardKind.HINT, RewardKind.SHUFFLE, RewardKind.HINT]) {
-          s.state.rewardKind = kind;
-          s.ad.emit("rewarded", "coins", 10);
-        }
+        for (const kind of [RewardKind.HINT, RewardKind.SHUFFLE, RewardKind.HINT]) credit(s.state, kind);
         s.state.onHintButton();
         s.state.onSwapButton();
         s.state.onSwapButton();
@@ -219,9 +201,7 @@ describe("keep and restore", () => {
 
   test("a cleared board is kept as cleared; the next run deals a new game and keeps it", async () => {
     const first = await launch(1);
-    const board = boardFromPicture(ONE_PAIR);
-    first.state.board.tableData = board.tableData;
-    first.state.board.countTile = board.countTile;
+    first.setBoard(ONE_PAIR);
     first.tap(3, 5);
     first.tap(3, 8);
     first.frame();
@@ -238,8 +218,7 @@ describe("keep and restore", () => {
 
   test("New writes its fresh deal with the counters back at 2", async () => {
     const first = await launch(1);
-    first.state.rewardKind = RewardKind.SWAP;
-    first.ad.emit("rewarded", "coins", 10);
+    credit(first.state, RewardKind.SWAP);
     first.playPairs(3);
     first.frame();
     first.state.onNewButton();

@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { Node } from "../models/node.ts";
 import { TileManager } from "../models/tile_manager.ts";
 import { Settings } from "../settings.ts";
 import { boardFromPicture, pictureOf } from "../../tests/support/board_picture.ts";
 import { fewestSegments } from "../../tests/support/brute_force_path.ts";
-import { FakeAdClient } from "../../tests/support/fake_ad_client.ts";
+import { GameHarness } from "../../tests/support/game_harness.ts";
 import { captureLog } from "../../tests/support/log.ts";
 import { seededRandom } from "../../tests/support/random.ts";
 import { _GamePlayScreenState, AD_TARGETING, RewardKind } from "./game_state.ts";
@@ -45,50 +45,8 @@ const HINT = `
 .b.........#a#..
 ................`;
 
-/** A screen state over scripted dialogs, frames and ad client. */
-function harness(picture?: string, seed = 7) {
-  const frames: (() => void)[] = [];
-  const completions: ((done: boolean) => void)[] = [];
-  const offers: ((answer: boolean | null) => void)[] = [];
-  const ad = new FakeAdClient();
-  let rebuilds = 0;
-  const state = new _GamePlayScreenState({
-    adClient: ad,
-    dialogs: {
-      showCompletion: () => new Promise<boolean>((resolve) => completions.push(resolve)),
-      showOffer: () => new Promise<boolean | null>((resolve) => offers.push(resolve)),
-    },
-    requestFrame: (callback) => frames.push(callback),
-    rebuild: () => rebuilds++,
-    random: seededRandom(seed),
-  });
-  if (picture !== undefined) {
-    const board = boardFromPicture(picture);
-    state.board.tableData = board.tableData;
-    state.board.countTile = board.countTile;
-  }
-  return {
-    state,
-    ad,
-    completions,
-    offers,
-    frames,
-    /** Runs the requested frame callbacks; returns how many rebuilds they made. */
-    frame(): number {
-      const before = rebuilds;
-      for (const callback of frames.splice(0)) callback();
-      return rebuilds - before;
-    },
-    tap(row: number, col: number): void {
-      state.tapOnBlock(state.board.tableData[row]![col]!, new Node(row, col));
-    },
-    picture: () => pictureOf(state.board),
-  };
-}
-
-/** Lets pending dialog answers reach their continuations. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+function harness(picture?: string, seed = 7): GameHarness {
+  return new GameHarness({ picture, seed });
 }
 
 function sel(state: _GamePlayScreenState): string | null {
@@ -100,12 +58,6 @@ function trimmed(picture: string): string {
 }
 
 beforeAll(() => TileManager.init());
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("start of the screen", () => {
   test("starts the ad client, installs the listener, deals 98 tiles, asks for no rebuild", () => {
@@ -325,8 +277,8 @@ describe("tap on a cell", () => {
     const occupied = h.state.board.tableData.flat().filter((t) => t.value !== 0).length;
     expect([h.state.board.countTile, occupied]).toEqual([21, 21]);
     expect(h.frames).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
-    expect(h.completions).toHaveLength(0);
+    h.advance(1000);
+    expect(h.opened("completion")).toBe(0);
   });
 
   test("the last pair tapped twice within a frame: the dialog opens once, on the empty board only", () => {
@@ -350,8 +302,8 @@ describe("tap on a cell", () => {
       h.state.tapOnBlock(drawn[r]![c]!, new Node(r, c));
     }
     expect(h.state.board.countTile).toBe(0);
-    vi.advanceTimersByTime(200);
-    expect(h.completions).toHaveLength(1);
+    h.advance(200);
+    expect(h.opened("completion")).toBe(1);
   });
 
   test("a stale drawn tile on a cell that has been filled since is played as what it holds", () => {
@@ -380,29 +332,29 @@ describe("line timer and completion", () => {
     h.tap(1, 1);
     h.tap(1, 2);
     expect(h.frame()).toBe(1);
-    vi.advanceTimersByTime(199);
+    h.advance(199);
     expect(h.state.pathPainter).not.toBeNull();
     expect(h.frames).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    h.advance(1);
     expect(h.state.pathPainter).toBeNull();
     expect(h.frame()).toBe(1);
-    expect(h.completions).toHaveLength(0);
+    expect(h.opened("completion")).toBe(0);
   });
 
   test("each play has its own timer: an earlier one clears a later line", () => {
     const h = harness(TAPS);
     h.tap(1, 1);
     h.tap(1, 2);
-    vi.advanceTimersByTime(100);
+    h.advance(100);
     h.tap(7, 1);
     h.tap(7, 13);
     const second = h.state.pathPainter;
-    vi.advanceTimersByTime(100);
+    h.advance(100);
     expect(h.state.pathPainter).toBeNull();
     h.frame();
-    vi.advanceTimersByTime(99);
+    h.advance(99);
     expect(h.frames).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    h.advance(1);
     expect(h.frames).toHaveLength(1);
     expect(second).not.toBeNull();
   });
@@ -416,12 +368,11 @@ describe("line timer and completion", () => {
     h.tap(3, 5);
     h.tap(3, 6);
     expect(h.state.board.countTile).toBe(0);
-    vi.advanceTimersByTime(199);
-    expect(h.completions).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(h.completions).toHaveLength(1);
-    h.completions[0]!(true);
-    await settle();
+    h.advance(199);
+    expect(h.opened("completion")).toBe(0);
+    h.advance(1);
+    expect(h.opened("completion")).toBe(1);
+    h.state.onDialogAnswer("completion", true);
     expect(h.state.board.countTile).toBe(98);
     expect([h.state.hintCount, h.state.swapCount, h.state.shuffleCount]).toEqual([2, 2, 2]);
     expect(
@@ -435,9 +386,8 @@ describe("line timer and completion", () => {
     h.tap(1, 2);
     h.tap(3, 5);
     h.tap(3, 6);
-    vi.advanceTimersByTime(200);
-    h.completions[0]!(false);
-    await settle();
+    h.advance(200);
+    h.state.onDialogDismiss("completion");
     expect(trimmed(h.picture())).toBe(trimmed(EMPTY_BOARD));
     h.state.onNewButton();
     expect(h.state.board.countTile).toBe(98);
@@ -447,18 +397,17 @@ describe("line timer and completion", () => {
     const h = harness(LAST_TWO);
     h.tap(1, 1);
     h.tap(1, 2);
-    vi.advanceTimersByTime(150);
+    h.advance(150);
     h.tap(3, 5);
     h.tap(3, 6);
     // The first play's timer finds the board empty too; only the play that emptied it opens the dialog.
-    vi.advanceTimersByTime(50);
-    expect(h.completions).toHaveLength(0);
-    vi.advanceTimersByTime(150);
-    expect(h.completions).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
-    expect(h.completions).toHaveLength(1);
-    h.completions[0]!(true);
-    await settle();
+    h.advance(50);
+    expect(h.opened("completion")).toBe(0);
+    h.advance(150);
+    expect(h.opened("completion")).toBe(1);
+    h.advance(1000);
+    expect(h.opened("completion")).toBe(1);
+    h.state.onDialogAnswer("completion", true);
     expect(h.state.board.countTile).toBe(98);
   });
 
@@ -466,11 +415,10 @@ describe("line timer and completion", () => {
     const h = harness(EMPTY_BOARD);
     h.state.showHoanThanh();
     h.state.showHoanThanh();
-    expect(h.completions).toHaveLength(1);
-    h.completions[0]!(false);
-    await settle();
+    expect(h.opened("completion")).toBe(1);
+    h.state.onDialogDismiss("completion");
     h.state.showHoanThanh();
-    expect(h.completions).toHaveLength(2);
+    expect(h.opened("completion")).toBe(2);
   });
 
   test("New while the last line shows: its timer finds 98 tiles and opens no dialog", () => {
@@ -479,12 +427,12 @@ describe("line timer and completion", () => {
     h.tap(1, 2);
     h.tap(3, 5);
     h.tap(3, 6);
-    vi.advanceTimersByTime(100);
+    h.advance(100);
     h.state.onNewButton();
     expect(h.state.pathPainter).not.toBeNull();
-    vi.advanceTimersByTime(100);
+    h.advance(100);
     expect(h.state.pathPainter).toBeNull();
-    expect(h.completions).toHaveLength(0);
+    expect(h.opened("completion")).toBe(0);
   });
 });
 
@@ -707,38 +655,39 @@ describe("used-up actions and the rewarded ad", () => {
     },
   ] as const;
 
-  test.each(buttons)(
-    "$name at 0: offer, 'Có', load, show, reward adds 2",
-    async ({ kind, press, counter }) => {
-      const h = harness(HINT);
-      h.state[counter] = 0;
-      const before = h.picture();
-      press(h.state);
-      expect(h.state.rewardKind).toBe(kind);
-      expect(h.offers).toHaveLength(1);
-      // The action itself does not run.
-      expect([h.picture(), h.state.isSwapMode, h.state[counter]]).toEqual([before, false, 0]);
-      h.offers[0]!(true);
-      await settle();
-      expect(h.ad.callsOf("loadRewardedVideo")).toEqual([
-        { call: "loadRewardedVideo", adUnitId: Settings.RewardedVideoAd_adUnitId, targeting: AD_TARGETING },
-      ]);
-      h.ad.emit("loaded");
-      expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
-      h.frame();
-      h.ad.emitWatchedAd("coins", 10);
-      expect(h.state[counter]).toBe(2);
-      expect(h.state.rewardKind).toBe(0);
-      expect(h.frame()).toBe(1);
-    },
-  );
-
-  test("the load carries the fixed targeting with the settings table's test device and app id", async () => {
-    const h = harness();
+  /** A used-up hint, its offer accepted: the load has gone out. */
+  function acceptedHint(picture?: string): GameHarness {
+    const h = harness(picture);
     h.state.hintCount = 0;
     h.state.onHintButton();
-    h.offers[0]!(true);
-    await settle();
+    h.state.onDialogAnswer("offer", true);
+    return h;
+  }
+
+  test.each(buttons)("$name at 0: offer, 'Có', load, show, reward adds 2", ({ kind, press, counter }) => {
+    const h = harness(HINT);
+    h.state[counter] = 0;
+    const before = h.picture();
+    press(h.state);
+    expect(h.state.rewardKind).toBe(kind);
+    expect([h.opened("offer"), h.phase]).toEqual([1, "offer"]);
+    // The action itself does not run.
+    expect([h.picture(), h.state.isSwapMode, h.state[counter]]).toEqual([before, false, 0]);
+    h.state.onDialogAnswer("offer", true);
+    expect(h.ad.callsOf("loadRewardedVideo")).toEqual([
+      { call: "loadRewardedVideo", adUnitId: Settings.RewardedVideoAd_adUnitId, targeting: AD_TARGETING },
+    ]);
+    h.ad.emit("loaded");
+    expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
+    h.frame();
+    h.ad.emitWatchedAd("coins", 10);
+    expect(h.state[counter]).toBe(2);
+    expect([h.state.rewardKind, h.phase]).toEqual([0, "none"]);
+    expect(h.frame()).toBe(1);
+  });
+
+  test("the load carries the fixed targeting with the settings table's test device and app id", () => {
+    const h = acceptedHint();
     const table = Settings._data![0];
     const { targeting } = h.ad.callsOf("loadRewardedVideo")[0]!;
     expect({ ...targeting, contentUrl: new URL(targeting.contentUrl).searchParams.get("id") }).toEqual({
@@ -750,73 +699,86 @@ describe("used-up actions and the rewarded ad", () => {
     });
   });
 
-  test.each([false, null])("answer %s loads nothing and keeps rewardKind", async (answer) => {
+  test.each([
+    ["'Không'", (s: _GamePlayScreenState) => s.onDialogAnswer("offer", false)],
+    ["a tap outside", (s: _GamePlayScreenState) => s.onDialogDismiss("offer")],
+    ["back", (s: _GamePlayScreenState) => s.onBack("offer")],
+  ])("%s loads nothing and keeps rewardKind; the button offers again", (_name, close) => {
     const h = harness();
     h.state.swapCount = 0;
     h.state.onSwapButton();
-    h.offers[0]!(answer);
-    await settle();
+    close(h.state);
     expect(h.ad.callNames).toEqual(["start", "setListener"]);
-    expect([h.state.swapCount, h.state.rewardKind]).toEqual([0, 2]);
+    expect([h.state.swapCount, h.state.rewardKind, h.phase]).toEqual([0, 2, "none"]);
+    h.state.onSwapButton();
+    expect(h.opened("offer")).toBe(2);
   });
 
-  test("a second reward for the same offer credits nothing", () => {
-    const h = harness();
-    h.state.hintCount = 0;
-    h.state.onHintButton();
+  test("a second reward for the same offer credits nothing, nor does a reward before the video's end", () => {
+    const h = acceptedHint();
+    h.ad.emit("loaded");
+    h.ad.emit("opened");
     h.ad.emit("rewarded", "coins", 10);
+    expect(h.state.hintCount).toBe(0);
+    h.ad.emit("completed");
+    h.ad.emit("rewarded", "coins", 10);
+    h.ad.emit("completed");
+    h.ad.emit("rewarded", "coins", 10);
+    h.ad.emit("closed");
     h.ad.emit("rewarded", "coins", 10);
     expect([h.state.hintCount, h.state.rewardKind]).toEqual([2, 0]);
   });
 
-  test("two accepted offers before a reward: the first reward goes to the later one, a second to none", async () => {
-    const h = harness();
-    h.state.hintCount = 0;
+  test("a used-up button while the video loads or shows makes no second offer; the reward goes to the first", () => {
+    const h = acceptedHint();
     h.state.shuffleCount = 0;
-    h.state.onHintButton();
-    h.offers[0]!(true);
-    await settle();
     h.state.onShuffleButton();
-    h.offers[1]!(true);
-    await settle();
-    expect(h.ad.callsOf("loadRewardedVideo")).toHaveLength(2);
     h.ad.emit("loaded");
-    h.ad.emit("loaded");
-    expect(h.ad.callsOf("showRewardedVideo")).toHaveLength(2);
+    h.state.onShuffleButton();
+    h.ad.emit("opened");
+    h.state.onShuffleButton();
+    expect([h.opened("offer"), h.state.rewardKind]).toEqual([1, RewardKind.HINT]);
+    h.ad.emit("completed");
     h.ad.emit("rewarded", "coins", 10);
-    h.ad.emit("rewarded", "coins", 10);
-    expect([h.state.hintCount, h.state.shuffleCount, h.state.rewardKind]).toEqual([0, 2, 0]);
+    h.ad.emit("closed");
+    expect([h.state.hintCount, h.state.shuffleCount]).toEqual([2, 0]);
+    // Once the ad has closed the button offers again.
+    h.state.onShuffleButton();
+    expect([h.opened("offer"), h.state.rewardKind]).toEqual([2, RewardKind.SHUFFLE]);
   });
 
-  test("the latest offer wins even when declined", async () => {
-    const h = harness();
-    h.state.hintCount = 0;
+  test("each offer names the counter, declined or not: after a closed ad and a declined one, the next credits its own", () => {
+    const h = acceptedHint();
+    h.ad.emit("loaded");
+    h.ad.emit("opened");
+    h.ad.emit("closed");
+    expect([h.state.hintCount, h.state.rewardKind]).toEqual([0, RewardKind.HINT]);
     h.state.swapCount = 0;
-    h.state.onHintButton();
-    h.offers[0]!(true);
-    await settle();
     h.state.onSwapButton();
-    h.offers[1]!(false);
-    await settle();
+    h.state.onDialogAnswer("offer", false);
+    expect(h.state.rewardKind).toBe(RewardKind.SWAP);
+    h.state.onSwapButton();
+    h.state.onDialogAnswer("offer", true);
     h.ad.emit("loaded");
     h.ad.emitWatchedAd();
-    expect([h.state.hintCount, h.state.swapCount]).toEqual([0, 2]);
+    h.ad.emit("rewarded", "coins", 10);
+    expect([h.state.hintCount, h.state.swapCount, h.state.rewardKind]).toEqual([0, 2, 0]);
   });
 
-  test("a reward after New credits the pending offer on top of the fresh 2", async () => {
+  test("a reward after New credits the pending offer on top of the fresh 2", () => {
     const h = harness();
     h.state.shuffleCount = 0;
     h.state.onShuffleButton();
-    h.offers[0]!(true);
-    await settle();
+    h.state.onDialogAnswer("offer", true);
     h.state.onNewButton();
-    h.ad.emit("rewarded", "coins", 1);
+    h.ad.emit("loaded");
+    h.ad.emitWatchedAd("coins", 1);
     expect([h.state.hintCount, h.state.swapCount, h.state.shuffleCount]).toEqual([2, 2, 4]);
   });
 
   test("a reward with no offer pending credits nothing", () => {
     const h = harness();
-    h.ad.emit("rewarded", "coins", 10);
+    h.ad.emitWatchedAd("coins", 10);
     expect([h.state.hintCount, h.state.swapCount, h.state.shuffleCount, h.state.rewardKind]).toEqual([
       2, 2, 2, 0,
     ]);
@@ -826,15 +788,14 @@ describe("used-up actions and the rewarded ad", () => {
     const h = harness();
     for (const kind of [1, 1, 2]) {
       h.state.rewardKind = kind;
-      h.ad.emit("rewarded", "coins", 10);
+      h.state.creditReward();
     }
-    expect([h.state.hintCount, h.state.swapCount]).toEqual([6, 4]);
+    expect([h.state.hintCount, h.state.swapCount, h.state.rewardKind]).toEqual([6, 4, 0]);
     h.state.onNewButton();
     expect([h.state.hintCount, h.state.swapCount, h.state.shuffleCount]).toEqual([2, 2, 2]);
   });
 
-  test("every event writes one console line; only loaded shows", () => {
-    const h = harness();
+  test("every event writes one console line, in any phase; loaded shows only the accepted offer's video", () => {
     const events = [
       "failedToLoad",
       "opened",
@@ -844,12 +805,21 @@ describe("used-up actions and the rewarded ad", () => {
       "leftApplication",
       "loaded",
     ] as const;
+    const idle = harness();
     const { lines } = captureLog(() => {
-      for (const e of events) h.ad.emit(e);
-      h.ad.emit("rewarded", "coins", 10);
+      for (const e of events) idle.ad.emit(e);
+      idle.ad.emit("rewarded", "coins", 10);
     });
     expect(lines).toEqual([...events, "rewarded"].map((e) => "RewardedVideoAd event " + e));
-    expect(h.ad.callNames).toEqual(["start", "setListener", "showRewardedVideo"]);
+    expect(idle.ad.callNames).toEqual(["start", "setListener"]);
+    // A load that completes after the player has gone on playing still shows.
+    const h = acceptedHint(TAPS);
+    h.tap(1, 1);
+    h.tap(1, 2);
+    h.advance(1000);
+    const loaded = captureLog(() => h.ad.emit("loaded"));
+    expect(loaded.lines).toEqual(["RewardedVideoAd event loaded"]);
+    expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
   });
 });
 
@@ -866,84 +836,87 @@ describe("one modal at a time", () => {
 ................`;
 
   /** The last pair played, then the used-up hint pressed while its line shows. */
-  function offerDuringLastLine() {
+  function offerDuringLastLine(): GameHarness {
     const h = harness(LAST);
     h.state.hintCount = 0;
     h.tap(4, 6);
     h.tap(4, 7);
-    vi.advanceTimersByTime(100);
+    h.advance(100);
     h.state.onHintButton();
-    expect(h.offers).toHaveLength(1);
-    vi.advanceTimersByTime(100);
+    expect(h.opened("offer")).toBe(1);
+    h.advance(100);
     expect(h.state.pathPainter).toBeNull();
     // The board is clear, but the offer is up: the completion dialog waits.
-    expect(h.completions).toHaveLength(0);
-    expect(h.state.modal).toBe("offer");
+    expect(h.opened("completion")).toBe(0);
+    expect([h.phase, h.state.modal.isCompletionOwed]).toEqual(["offer", true]);
     return h;
   }
 
-  test.each([false, null])("the offer answered %s: the completion dialog opens after it", async (answer) => {
+  test.each([
+    ["'Không'", (s: _GamePlayScreenState) => s.onDialogAnswer("offer", false)],
+    ["a tap outside", (s: _GamePlayScreenState) => s.onDialogDismiss("offer")],
+  ])("the offer closed by %s: the completion dialog opens after it", (_name, close) => {
     const h = offerDuringLastLine();
-    h.offers[0]!(answer);
-    await settle();
-    expect(h.completions).toHaveLength(1);
-    expect(h.state.modal).toBe("completion");
+    close(h.state);
+    expect([h.opened("completion"), h.phase]).toEqual([1, "completion"]);
   });
 
-  test("'Có': the dialog waits for the load and the whole ad, and opens after the credit", async () => {
+  test("'Có': the dialog waits for the load and the whole ad, and opens after the credit", () => {
     const h = offerDuringLastLine();
-    h.offers[0]!(true);
-    await settle();
-    expect(h.state.modal).toBe("none");
-    expect(h.completions).toHaveLength(0);
+    h.state.onDialogAnswer("offer", true);
+    expect(h.phase).toBe("loading");
+    expect(h.opened("completion")).toBe(0);
     h.ad.emit("loaded");
     expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
+    expect(h.phase).toBe("showing");
     h.ad.emit("opened");
-    expect(h.state.modal).toBe("ad");
     h.ad.emit("started");
     h.ad.emit("completed");
     h.ad.emit("rewarded", "coins", 10);
-    expect(h.completions).toHaveLength(0);
+    expect(h.opened("completion")).toBe(0);
     h.ad.emit("closed");
-    expect(h.completions).toHaveLength(1);
+    expect(h.opened("completion")).toBe(1);
     expect(h.state.hintCount).toBe(2);
-    h.completions[0]!(true);
-    await settle();
-    expect(h.state.board.countTile).toBe(98);
+    h.state.onDialogAnswer("completion", true);
+    expect([h.state.board.countTile, h.phase]).toEqual([98, "none"]);
   });
 
-  test("'Có' and a failed load: the dialog opens at the failure", async () => {
+  test.each([
+    ["a failed load", ["failedToLoad"]],
+    ["a failed show", ["loaded", "failedToLoad"]],
+  ] as const)("'Có' and %s: the dialog opens at the failure", (_name, events) => {
     const h = offerDuringLastLine();
-    h.offers[0]!(true);
-    await settle();
-    h.ad.emit("failedToLoad");
-    expect(h.completions).toHaveLength(1);
+    h.state.onDialogAnswer("offer", true);
+    for (const e of events) h.ad.emit(e);
+    expect([h.opened("completion"), h.phase]).toEqual([1, "completion"]);
   });
 
-  test("New while the ad loads: the board is no longer empty and no dialog opens", async () => {
+  test("New while the ad loads: the board is no longer empty and no dialog opens", () => {
     const h = offerDuringLastLine();
-    h.offers[0]!(true);
-    await settle();
+    h.state.onDialogAnswer("offer", true);
     h.state.onNewButton();
     h.ad.emit("loaded");
     h.ad.emitWatchedAd();
-    expect(h.completions).toHaveLength(0);
-    expect(h.state.isHoanThanhPending).toBe(false);
+    expect(h.opened("completion")).toBe(0);
+    expect([h.phase, h.state.modal.isCompletionOwed]).toEqual(["none", false]);
   });
 
-  test("a video that loads while an offer is up shows once the offer has closed", async () => {
+  // The hand-over gap: a loaded video was asked to show and its overlay has not opened yet.
+  test("between loaded and opened a used-up button opens no offer, and the offer's stale answers do nothing", () => {
     const h = harness();
     h.state.hintCount = 0;
-    h.state.swapCount = 0;
     h.state.onHintButton();
-    h.offers[0]!(true);
-    await settle();
-    h.state.onSwapButton();
+    h.state.onDialogAnswer("offer", true);
+    // Taps in pairs on the offer's place and the button: the dialog is gone, so they reach the button.
     h.ad.emit("loaded");
-    expect(h.ad.callsOf("showRewardedVideo")).toHaveLength(0);
-    h.offers[1]!(false);
-    await settle();
-    expect(h.ad.callsOf("showRewardedVideo")).toHaveLength(1);
+    for (let i = 0; i < 3; i++) {
+      h.state.onDialogDismiss("offer");
+      h.state.onHintButton();
+      h.state.onDialogAnswer("offer", true);
+    }
+    expect([h.phase, h.opened("offer"), h.ad.callsOf("loadRewardedVideo").length]).toEqual(["showing", 1, 1]);
+    h.ad.emitWatchedAd();
+    expect([h.phase, h.state.hintCount]).toEqual(["none", 2]);
   });
 
   test("no offer opens over the completion dialog or the ad", () => {
@@ -951,10 +924,27 @@ describe("one modal at a time", () => {
     h.state.shuffleCount = 0;
     h.state.showHoanThanh();
     h.state.onShuffleButton();
-    expect([h.offers.length, h.state.rewardKind]).toEqual([0, 0]);
+    expect([h.opened("offer"), h.state.rewardKind]).toEqual([0, 0]);
+    h.state.onDialogDismiss("completion");
+    h.state.onShuffleButton();
+    h.state.onDialogAnswer("offer", true);
+    h.ad.emit("loaded");
     h.ad.emit("opened");
     h.state.onShuffleButton();
-    expect(h.offers).toHaveLength(0);
+    expect(h.opened("offer")).toBe(1);
+  });
+
+  test("a dialog's answer reaches only that dialog: a stale offer button does not deal over the completion", () => {
+    const h = offerDuringLastLine();
+    h.state.onDialogAnswer("offer", false);
+    expect(h.phase).toBe("completion");
+    h.state.onDialogAnswer("offer", true);
+    h.state.onBack("offer");
+    expect([h.phase, h.state.board.countTile, h.ad.callsOf("loadRewardedVideo").length]).toEqual([
+      "completion",
+      0,
+      0,
+    ]);
   });
 });
 

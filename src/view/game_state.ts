@@ -1,5 +1,6 @@
-// The rules of play, held by the game screen's state. No DOM here: the screen hands in its
-// dialogs, its frame scheduler and the ad client, and tests hand in scripted ones.
+// The rules of play, held by the game screen's state. No DOM here: the screen hands in its frame
+// scheduler and the ad client, and tests hand in scripted ones; the dialogs are drawn from
+// `modal`, whose answers come back as events.
 
 import { GameBoard } from "../models/game_table.ts";
 import type { DuongDi } from "../models/game_table_calculation.ts";
@@ -11,14 +12,16 @@ import { logEnabled, logLine } from "../platform/debug_log.ts";
 import { GAME_ID, Settings, TEST_DEVICE } from "../settings.ts";
 import { DuongDiBuilder } from "./duong_di_builder.ts";
 import type { DuongDiPainter } from "./duong_di_painter.ts";
-
-/** The modal dialogs the rules open; each promise settles when its dialog closes. */
-export interface GameDialogs {
-  /** The completion dialog: true when closed by "Hoàn thành", false when tapped away. */
-  showCompletion(): Promise<boolean>;
-  /** The ad offer: true for "Có", false for "Không", null for a tap outside or back. */
-  showOffer(): Promise<boolean | null>;
-}
+import {
+  coversGame,
+  type DialogPhase,
+  type ModalEvent,
+  ModalFlow,
+  NO_MODAL,
+  type OfferKind,
+  RewardKind,
+  stepModalFlow,
+} from "./modal_flow.ts";
 
 /** One-shot timers on the UI thread. */
 export interface OneShotTimers {
@@ -33,7 +36,6 @@ export const globalTimers: OneShotTimers = {
 
 export interface GameStateDeps {
   adClient: AdClient;
-  dialogs: GameDialogs;
   /** Runs the callback before the next frame is drawn (the screen's requestAnimationFrame). */
   requestFrame: (callback: () => void) => void;
   /** Rebuilds the screen from the fields; called at most once per requested frame. */
@@ -43,6 +45,8 @@ export interface GameStateDeps {
   random?: RandomSource;
   /** Keeps the game between runs; an unsaved game when left out. */
   keeper?: StateKeeper;
+  /** Told within the state change that moves the modal flow, before the next frame draws it. */
+  modalChanged?: (flow: ModalFlow) => void;
 }
 
 /** What keeps the game between runs sees of the state: its start and every frame after changes. */
@@ -58,12 +62,7 @@ export const LINE_MS = 200;
 export const START_COUNT = 2;
 export const REWARD_USES = 2;
 
-export enum RewardKind {
-  NONE = 0,
-  HINT = 1,
-  SWAP = 2,
-  SHUFFLE = 3,
-}
+export { RewardKind } from "./modal_flow.ts";
 
 // The same for every load: the game's store page and the settings table's test device.
 export const AD_TARGETING: AdTargetingInfo = Object.freeze({
@@ -73,9 +72,6 @@ export const AD_TARGETING: AdTargetingInfo = Object.freeze({
   testDevices: Object.freeze([TEST_DEVICE]),
   nonPersonalizedAdsOnly: true,
 });
-
-/** What covers the game: one modal at a time. */
-export type Modal = "none" | "offer" | "completion" | "ad";
 
 /** The cells the keyboard cursor moves over: the inner ones (the outer ring is always empty). */
 const CURSOR_FIRST = 1;
@@ -91,10 +87,7 @@ export class _GamePlayScreenState {
   shuffleCount = 0;
   isSwapMode = false;
   rewardKind: number = RewardKind.NONE;
-  modal: Modal = "none"; // the dialog or ad that covers the game now; nothing else opens over it
-  isAdAwaited = false; // an accepted offer's video has not yet opened, failed to load or closed
-  isHoanThanhPending = false; // the board was cleared while another modal was up or awaited
-  isShowPending = false; // a loaded video waits for the modal on screen to close
+  modal: ModalFlow = NO_MODAL; // what covers the game and what waits behind it; see stepModalFlow
   cursor: Node = new Node(CURSOR_FIRST, CURSOR_FIRST); // the keyboard's cell; Enter or Space taps it
   isCursorShown = false; // the cursor shows once the keyboard moves it, and hides on a pointer tap
 
@@ -264,39 +257,30 @@ export class _GamePlayScreenState {
         k = k + 1;
       }
     }
+    this.dispatch({ type: "newGame" });
   }
 
-  /** Opens the completion dialog, or, while another modal is up or an ad is on its way, once it has closed. */
+  /** The completion dialog: it opens now, or once nothing else covers the game. */
   showHoanThanh(): void {
-    if (this.modal !== "none" || this.isAdAwaited) {
-      this.isHoanThanhPending = true;
-      return;
-    }
-    this.isHoanThanhPending = false;
-    this.modal = "completion";
-    void this.deps.dialogs.showCompletion().then((done) => {
-      this.setState(() => {
-        this.modal = "none";
-      });
-      if (done) this.newGame();
-      this.afterModal();
-    });
+    this.dispatch({ type: "boardCleared" });
   }
 
-  /** A modal closed or an awaited ad will not come: the next one in line opens. */
-  private afterModal(): void {
-    if (this.modal !== "none") return;
-    if (this.isShowPending) {
-      this.isShowPending = false;
-      this.isAdAwaited = true;
-      this.deps.adClient.showRewardedVideo();
-      return;
-    }
-    if (this.isHoanThanhPending && !this.isAdAwaited) {
-      // Only on a board that is still empty: New may have dealt while the ad was loading.
-      if (this.board.countTile < 1) this.setState(() => this.showHoanThanh());
-      else this.isHoanThanhPending = false;
-    }
+  /** Moves the modal flow by one event, in a state change, and carries out what the step asks. */
+  private dispatch(event: ModalEvent): void {
+    this.setState(() => {
+      const before = this.modal;
+      const step = stepModalFlow(before, event);
+      this.modal = step.flow;
+      for (const effect of step.effects) {
+        if (effect.type === "setRewardKind") this.rewardKind = effect.kind;
+        else if (effect.type === "load") {
+          this.deps.adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
+        } else if (effect.type === "show") this.deps.adClient.showRewardedVideo();
+        else if (effect.type === "credit") this.creditReward();
+        else this.newGame();
+      }
+      if (this.modal !== before) this.deps.modalChanged?.(this.modal);
+    });
   }
 
   onHintButton(): void {
@@ -337,61 +321,35 @@ export class _GamePlayScreenState {
     this.xoaCurNode();
   }
 
-  /** A used-up action: remember which counter a reward goes to, then offer the ad. */
-  private offer(kind: RewardKind): void {
-    if (this.modal !== "none") return;
-    this.setState(() => {
-      this.rewardKind = kind;
-    });
-    void this.xemQuangCao().then((answer) => this.onOfferAnswer(answer));
+  /** A used-up action: the ad offer, its kind naming the counter a reward goes to. */
+  private offer(kind: OfferKind): void {
+    this.dispatch({ type: "button", kind });
   }
 
-  /** Opens the offer dialog; settles with its answer. */
-  xemQuangCao(): Promise<boolean | null> {
-    this.modal = "offer";
-    return this.deps.dialogs.showOffer().then((answer) => {
-      this.setState(() => {
-        this.modal = "none";
-      });
-      return answer;
-    });
+  /** The answer of the dialog that `dialog` names: "Có" or "Hoàn thành" is yes, "Không" no. */
+  onDialogAnswer(dialog: DialogPhase, yes: boolean): void {
+    this.dispatch({ type: "answer", dialog, yes });
   }
 
-  onOfferAnswer(answer: boolean | null): void {
-    if (answer === true) {
-      this.isAdAwaited = true;
-      this.deps.adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
-    }
-    this.afterModal();
+  /** A tap outside the dialog that `dialog` names. */
+  onDialogDismiss(dialog: DialogPhase): void {
+    this.dispatch({ type: "dismiss", dialog });
+  }
+
+  /** The back action or Escape while the dialog that `dialog` names is up. */
+  onBack(dialog: DialogPhase): void {
+    this.dispatch({ type: "back", dialog });
   }
 
   /** The ad client's listener; the reward's type and amount are ignored: a reward is always 2 uses. */
   onAdEvent(event: RewardedVideoAdEvent, _rewardType?: string, _rewardAmount?: number): void {
     if (logEnabled()) logLine("RewardedVideoAd event " + event);
-    if (event === "loaded") {
-      // One modal at a time: a video that loads while a dialog or another ad is up waits for it.
-      if (this.modal === "none") this.deps.adClient.showRewardedVideo();
-      else this.isShowPending = true;
-    }
-    if (event === "opened") {
-      this.setState(() => {
-        this.modal = "ad";
-        this.isAdAwaited = false;
-      });
-    }
-    if (event === "rewarded") this.setState(() => this.creditReward());
-    if (event === "failedToLoad" || event === "closed") {
-      this.setState(() => {
-        if (event === "closed" && this.modal === "ad") this.modal = "none";
-        this.isAdAwaited = false;
-      });
-      this.afterModal();
-    }
+    this.dispatch({ type: "ad", event });
   }
 
   /** Arrow keys: the cursor moves one cell, staying on the inner cells; the first press only shows it. */
   moveCursor(dRow: number, dCol: number): void {
-    if (this.modal !== "none") return;
+    if (coversGame(this.modal)) return;
     this.setState(() => {
       if (this.isCursorShown) {
         const row = Math.min(CURSOR_LAST_ROW, Math.max(CURSOR_FIRST, this.cursor.row + dRow));
@@ -404,7 +362,7 @@ export class _GamePlayScreenState {
 
   /** Enter or Space: a tap on the cell under the cursor. */
   tapAtCursor(): void {
-    if (this.modal !== "none") return;
+    if (coversGame(this.modal)) return;
     const { row, col } = this.cursor;
     this.setState(() => {
       this.isCursorShown = true;

@@ -8,7 +8,8 @@ import type { AdClient } from "../platform/ad_client.ts";
 import { pageBackGuard } from "../platform/back_guard.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
-import { _GamePlayScreenState, type GameDialogs, type StateKeeper } from "./game_state.ts";
+import { _GamePlayScreenState, type StateKeeper } from "./game_state.ts";
+import { dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import { BACKGROUND, TILE_BACKING, TIME_BAR as TIME_BAR_IMAGE } from "./screen_images.ts";
 import {
@@ -35,16 +36,13 @@ export { COMPLETION_BUTTON, COMPLETION_TEXT, OFFER_NO, OFFER_TEXT, OFFER_TITLE, 
 const ORANGE = cssColor(ACTION_COLOR);
 const GREEN = cssColor(SWAP_MODE_COLOR);
 
-/** An open dialog; `dismiss` closes it as a tap outside or the back action does. */
-interface OpenDialog {
-  readonly id: number;
-  readonly title: string | null;
-  readonly content: string;
-  readonly actions: readonly { readonly label: string; readonly run: () => void }[];
-  readonly dismiss: () => void;
-  /** The completion dialog celebrates the cleared board behind it. */
-  readonly celebrate: boolean;
-}
+/** What each dialog shows; its action buttons answer it in order (the last is yes). */
+const DIALOG_LOOK: Readonly<
+  Record<DialogPhase, { title: string | null; content: string; actions: string[] }>
+> = {
+  offer: { title: OFFER_TITLE, content: OFFER_TEXT, actions: [OFFER_NO, OFFER_YES] },
+  completion: { title: null, content: COMPLETION_TEXT, actions: [COMPLETION_BUTTON] },
+};
 
 const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
   ArrowUp: [-1, 0],
@@ -131,8 +129,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   readonly game: _GamePlayScreenState;
   /** The tiles of every cell at the last rebuild: what a tap on the cell passes on. */
   private shown: Tile[][] = [];
-  private dialogs: OpenDialog[] = [];
-  private nextDialogId = 1;
+  /** The dialog whose back action is held, and the hold's release. */
+  private backHeld: { dialog: DialogPhase; release: () => void } | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private painted: { painter: unknown; width: number; height: number; ratio: number } | null = null;
   private screen: HTMLElement | null = null;
@@ -146,31 +144,12 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   constructor(props: GamePlayScreenProps) {
     super(props);
-    const dialogs: GameDialogs = {
-      showCompletion: () =>
-        new Promise<boolean>((resolve) =>
-          this.openDialog(null, COMPLETION_TEXT, [{ label: COMPLETION_BUTTON, value: true }], false, resolve),
-        ),
-      showOffer: () =>
-        new Promise<boolean | null>((resolve) =>
-          this.openDialog(
-            OFFER_TITLE,
-            OFFER_TEXT,
-            [
-              { label: OFFER_NO, value: false },
-              { label: OFFER_YES, value: true },
-            ],
-            null,
-            resolve,
-          ),
-        ),
-    };
     this.game = new _GamePlayScreenState({
       adClient: props.adClient ?? pickAdClient(),
-      dialogs,
       requestFrame: (callback) => requestAnimationFrame(callback),
       rebuild: () => this.forceUpdate(),
       keeper: props.keeper ?? undefined,
+      modalChanged: (flow) => this.holdBack(flow),
     });
     if (import.meta.env.DEV) {
       void import("./dev_hook.ts").then((hook) => hook.installDevHook(this.game));
@@ -191,11 +170,13 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   override componentWillUnmount(): void {
     document.removeEventListener("keydown", this.onKeyDown);
     this.resizeObserver?.disconnect();
+    this.backHeld?.release();
+    this.backHeld = null;
   }
 
   override componentDidUpdate(): void {
     this.paintLine();
-    const inert = this.dialogs.length > 0;
+    const inert = dialogOf(this.game.modal) !== null;
     if (this.wasInert && !inert) {
       const back = this.focusBefore;
       this.focusBefore = null;
@@ -221,49 +202,34 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     return width > 0 && height > 0 ? screenScale(width, height) : 1;
   }
 
-  private openDialog<T>(
-    title: string | null,
-    content: string,
-    buttons: readonly { label: string; value: T }[],
-    dismissValue: T,
-    resolve: (value: T) => void,
-  ): void {
-    const id = this.nextDialogId++;
-    if (this.dialogs.length === 0) this.focusBefore = document.activeElement;
-    let release = (): void => undefined;
-    const close = (value: T) => {
-      const index = this.dialogs.findIndex((d) => d.id === id);
-      if (index < 0) return;
-      this.dialogs = this.dialogs.filter((d) => d.id !== id);
-      release();
-      this.forceUpdate();
-      resolve(value);
-    };
-    const dialog: OpenDialog = {
-      id,
-      title,
-      content,
-      actions: buttons.map((b) => ({ label: b.label, run: () => close(b.value) })),
-      dismiss: () => close(dismissValue),
-      celebrate: title === null,
-    };
-    this.dialogs = [...this.dialogs, dialog];
-    release = pageBackGuard().hold(dialog.dismiss);
-    this.forceUpdate();
+  /**
+   * Holds the back action for the dialog the flow names, from the moment it opens: the back action
+   * then closes it instead of leaving the page. Focus is remembered for when no dialog is left.
+   */
+  private holdBack(flow: ModalFlow): void {
+    const dialog = dialogOf(flow);
+    const held = this.backHeld;
+    if ((held?.dialog ?? null) === dialog) return;
+    if (held === null && !this.wasInert) this.focusBefore = document.activeElement;
+    held?.release();
+    this.backHeld =
+      dialog === null ? null : { dialog, release: pageBackGuard().hold(() => this.game.onBack(dialog)) };
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    const top = this.dialogs.at(-1);
-    if (top) {
-      this.onDialogKey(event, top);
+    const dialog = dialogOf(this.game.modal);
+    if (dialog) {
+      this.onDialogKey(event, dialog);
       return;
     }
     const arrow = ARROWS[event.key];
     if (arrow) {
       event.preventDefault();
-      this.boardElement?.focus({ preventScroll: true });
+      // The move comes before the board takes focus: the first press only shows the cursor, and
+      // the focus that follows finds it shown already.
       this.game.moveCursor(arrow[0], arrow[1]);
+      this.boardElement?.focus({ preventScroll: true });
       return;
     }
     if (event.key !== "Enter" && event.key !== " ") return;
@@ -274,10 +240,10 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   };
 
   /** Escape closes with no answer; Tab goes round the dialog's actions and never leaves them. */
-  private onDialogKey(event: KeyboardEvent, dialog: OpenDialog): void {
+  private onDialogKey(event: KeyboardEvent, dialog: DialogPhase): void {
     if (event.key === "Escape") {
       event.preventDefault();
-      dialog.dismiss();
+      this.game.onBack(dialog);
       return;
     }
     if (event.key !== "Tab") return;
@@ -428,11 +394,14 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     return <div class={cls} data-r={row} data-c={col} data-v={tile.value} style={look?.style} />;
   }
 
-  private buildDialog(dialog: OpenDialog): JSX.Element {
+  /** The dialog the modal flow names; its buttons, a tap outside and Escape answer that dialog only. */
+  private buildDialog(dialog: DialogPhase): JSX.Element {
+    const look = DIALOG_LOOK[dialog];
     const stop = (event: MouseEvent) => event.stopPropagation();
+    const last = look.actions.length - 1;
     return (
-      <div class="gp-barrier" key={dialog.id} onClick={dialog.dismiss}>
-        {dialog.celebrate && (
+      <div class="gp-barrier" key={dialog} onClick={() => this.game.onDialogDismiss(dialog)}>
+        {dialog === "completion" && (
           <div class="gp-celebrate" aria-hidden="true">
             {CELEBRATION}
           </div>
@@ -441,17 +410,22 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           class="gp-dialog"
           role="dialog"
           aria-modal="true"
-          aria-label={dialog.title ?? dialog.content}
+          aria-label={look.title ?? look.content}
           tabIndex={-1}
           ref={focusOnOpen}
           onClick={stop}
         >
-          {dialog.title !== null && <h2 class="gp-dlg-title">{dialog.title}</h2>}
-          <p class="gp-dlg-content">{dialog.content}</p>
+          {look.title !== null && <h2 class="gp-dlg-title">{look.title}</h2>}
+          <p class="gp-dlg-content">{look.content}</p>
           <div class="gp-dlg-actions">
-            {dialog.actions.map((action) => (
-              <button type="button" class="gp-dlg-btn" key={action.label} onClick={action.run}>
-                {action.label}
+            {look.actions.map((label, i) => (
+              <button
+                type="button"
+                class="gp-dlg-btn"
+                key={label}
+                onClick={() => this.game.onDialogAnswer(dialog, i === last)}
+              >
+                {label}
               </button>
             ))}
           </div>
@@ -474,10 +448,11 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         ? `width:${width / scale}px;height:${height / scale}px;transform:scale(${scale})`
         : "width:100%;height:100%";
     const [hint, swap, shuffle] = ACTION_BUTTONS as [Anchored, Anchored, Anchored];
+    const dialog = dialogOf(game.modal);
     return (
       <div class="gp-screen" ref={this.keepScreen} data-scale={scale}>
         <div class="gp-stage" style={stage}>
-          <div class="gp-game" inert={this.dialogs.length > 0}>
+          <div class="gp-game" inert={dialog !== null}>
             <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
             <div class="gp-layer">{this.buildGameTable()}</div>
             <div
@@ -500,7 +475,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
               <span>{NEW_LABEL}</span>
             </button>
           </div>
-          {this.dialogs.map((d) => this.buildDialog(d))}
+          {dialog && this.buildDialog(dialog)}
         </div>
       </div>
     );

@@ -164,7 +164,12 @@ describe.each(VIEWPORTS)("$name", (device) => {
   test("the test ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
     const { page } = game;
     // An accepted offer's load, straight through the rules.
-    await page.evaluate(() => window.__tovarelle!.state.onOfferAnswer(true));
+    await page.evaluate(() => {
+      const s = window.__tovarelle!.state;
+      s.hintCount = 0;
+      s.onHintButton();
+      s.onDialogAnswer("offer", true);
+    });
     const close = page.getByRole("button", { name: "Đóng" });
     await close.waitFor();
     const box = (await close.boundingBox())!;

@@ -232,7 +232,7 @@ describe("while a modal is up nothing behind it takes a key, a click or focus", 
     await tapButton(game, "Có");
     const ad = page.locator("[data-test-ad]");
     await ad.waitFor();
-    await page.waitForFunction(() => window.__tovarelle!.state.modal === "ad");
+    await page.waitForFunction(() => window.__tovarelle!.state.modal.video === "opened");
     await pokeBehind();
     const before = await stateSnapshot(page);
     await tapButton(game, "Xáo bàn").catch(() => undefined);
@@ -244,7 +244,7 @@ describe("while a modal is up nothing behind it takes a key, a click or focus", 
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     expect(await page.evaluate(() => window.__tovarelle!.state.swapCount)).toBe(0);
-    expect(await page.evaluate(() => window.__tovarelle!.state.modal)).toBe("none");
+    expect(await page.evaluate(() => window.__tovarelle!.state.modal.phase)).toBe("none");
   });
 });
 
@@ -263,6 +263,109 @@ test("a used-up button tapped during the last pair's line: the offer, then the c
   await tapButton(game, "Không");
   await page.waitForFunction(() => document.querySelector(".gp-dialog")?.textContent?.includes("HOÀN THÀNH"));
   expect(await mostModals(page)).toBe(1);
+});
+
+/** Counts, from now on, the offer dialogs that appear. */
+async function countOffers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { offersSeen: number };
+    w.offersSeen = 0;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (node instanceof Element && node.querySelector(".gp-dialog h2")) w.offersSeen++;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const offersSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { offersSeen: number }).offersSeen);
+
+describe("one modal at every speed", () => {
+  test("the CPU six times slower, taps in pairs on the used-up hint while the accepted video loads and opens", async () => {
+    const { page } = game;
+    await setCounts(game, { hint: 0 });
+    await tapButton(game, "Tự tìm");
+    await page.locator(".gp-dialog").waitFor();
+    await watchModals(page);
+    await countOffers(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    try {
+      const box = (await page.getByRole("button", { name: "Tự tìm" }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // "Có", then pairs of taps on the button while the video loads and until the game asks to
+      // show it: the overlay's close icon lies over the button, so later taps could close it.
+      await tapButton(game, "Có");
+      const phase = () => page.evaluate(() => window.__tovarelle!.state.modal.phase);
+      let pairs = 0;
+      while ((await phase()) === "loading" && pairs < 60) {
+        await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+        pairs++;
+      }
+      expect(pairs).toBeGreaterThan(0);
+      // The last pair may have closed the ad already; otherwise Escape closes it early.
+      await page.waitForFunction(
+        () =>
+          window.__tovarelle!.state.modal.video === "opened" ||
+          window.__tovarelle!.state.modal.phase === "none",
+      );
+      expect(await dialogs(page)).toBe(0);
+      await page.keyboard.press("Escape");
+      await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    await page.waitForFunction(() => window.__tovarelle!.state.modal.phase === "none");
+    await nextFrame(page);
+    expect([await offersSeen(page), await dialogs(page), await mostModals(page)]).toEqual([0, 0, 1]);
+    // Closed early: nothing credited, and the button offers again.
+    expect(await page.evaluate(() => window.__tovarelle!.state.hintCount)).toBe(0);
+    await tapButton(game, "Tự tìm");
+    await page.locator(".gp-dialog").waitFor();
+    expect(await offersSeen(page)).toBe(1);
+  });
+
+  test("bursts of opens and closes with an accepted offer and the last pair among them", async () => {
+    const { page } = game;
+    await setBoard(game, LAST_PAIR);
+    await setCounts(game, { hint: 0, swap: 0, shuffle: 0 });
+    await watchModals(page);
+    const corner = await rectOf(page, ".gp-screen");
+    const outside = () => tapAt(game, corner.x + 4, corner.y + corner.height - 4);
+    for (const button of ["Tự tìm", "Đổi 2 ô"]) {
+      await tapButton(game, button);
+      await outside();
+      await tapButton(game, button);
+      await page.keyboard.press("Escape");
+    }
+    // The last pair, and while its line shows the shuffle's offer, accepted.
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    await tapButton(game, "Xáo bàn");
+    await tapButton(game, "Có");
+    for (const button of ["Tự tìm", "Đổi 2 ô", "Xáo bàn"]) await tapButton(game, button);
+    const ad = page.locator("[data-test-ad]");
+    await ad.waitFor();
+    // The completion dialog waits behind the ad; back closes the ad early, and then it opens.
+    await page.goBack();
+    await page.waitForFunction(() =>
+      document.querySelector(".gp-dialog")?.textContent?.includes("HOÀN THÀNH"),
+    );
+    expect(await dialogs(page)).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.locator(".gp-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await mostModals(page)).toBe(1);
+    expect(page.url()).toBe(baseUrl());
+    expect(
+      await page.evaluate(() => {
+        const s = window.__tovarelle!.state;
+        return [s.modal.phase, s.shuffleCount, s.rewardKind, s.board.countTile];
+      }),
+    ).toEqual(["none", 0, 3, 0]);
+  });
 });
 
 describe("history: bursts of opens and closes never take the game off its page", () => {
@@ -318,6 +421,42 @@ describe("history: bursts of opens and closes never take the game off its page",
       expect(page.url()).toBe(baseUrl());
     },
   );
+});
+
+describe("the first arrow press only shows the cursor, wherever focus is", () => {
+  const cursorAt = (page: Page) =>
+    page.$$eval(".gp-cursor", (els) =>
+      els.map((el) => `${(el as HTMLElement).dataset["r"]},${(el as HTMLElement).dataset["c"]}`),
+    );
+
+  test("desktop: focus on the page, a first ArrowRight shows it on the first inner cell", async () => {
+    const desktop = await newContext(browser, DESKTOP);
+    try {
+      const other = await openGame(desktop, DESKTOP);
+      await other.page.keyboard.press("ArrowRight");
+      await nextFrame(other.page);
+      expect(await cursorAt(other.page)).toEqual(["1,1"]);
+      await other.page.keyboard.press("ArrowRight");
+      await nextFrame(other.page);
+      expect(await cursorAt(other.page)).toEqual(["1,2"]);
+      expect(other.errors).toEqual([]);
+    } finally {
+      await desktop.close();
+    }
+  });
+
+  test("phone: a tap on a tile, Tab to a button, then ArrowDown shows it on the tapped tile", async () => {
+    const { page } = game;
+    await tapCell(game, 3, 4);
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("Tự tìm 2");
+    await page.keyboard.press("ArrowDown");
+    await nextFrame(page);
+    expect([await cursorAt(page), await focused(page)]).toEqual([["3,4"], "board"]);
+    await page.keyboard.press("ArrowDown");
+    await nextFrame(page);
+    expect(await cursorAt(page)).toEqual(["4,4"]);
+  });
 });
 
 test("on a desktop the keyboard cursor follows the arrows and a mouse click hides it", async () => {

@@ -9,7 +9,8 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { TileManager } from "../../models/tile_manager.ts";
 import { Settings } from "../../settings.ts";
-import { _GamePlayScreenState, AD_TARGETING, RewardKind } from "../../view/game_state.ts";
+import { AD_TARGETING, RewardKind } from "../../view/game_state.ts";
+import { GameHarness } from "../../../tests/support/game_harness.ts";
 import { captureLog } from "../../../tests/support/log.ts";
 import { setLogEnabled, setLogSink } from "../debug_log.ts";
 import { AdMobAdClient, type RewardAdEventData, type RewardedAdPlugin } from "./admob_ad_client.ts";
@@ -71,31 +72,22 @@ class AdMobRecorder implements RewardedAdPlugin {
 /** The real game screen state over the AdMob client over the recorder. */
 function harness() {
   const plugin = new AdMobRecorder();
-  const offers: ((answer: boolean | null) => void)[] = [];
-  const state = new _GamePlayScreenState({
-    adClient: new AdMobAdClient(plugin),
-    dialogs: {
-      showCompletion: () => new Promise<boolean>(() => undefined),
-      showOffer: () => new Promise<boolean | null>((resolve) => offers.push(resolve)),
-    },
-    requestFrame: (callback) => callback(),
-    rebuild: () => undefined,
-  });
-  return { plugin, state, offers };
+  const game = new GameHarness({ adClient: new AdMobAdClient(plugin), frames: "immediate" });
+  return { plugin, state: game.state, game };
 }
 
-/** Lets the client's promise chains and the game's dialog continuations run. */
+/** Lets the client's promise chains run. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 /** A used-up hint, its offer accepted: the load request goes out once the promises have run. */
 async function acceptHintOffer(h: ReturnType<typeof harness>): Promise<void> {
-  const offersBefore = h.offers.length;
+  const offersBefore = h.game.opened("offer");
   h.state.hintCount = 0;
   h.state.onHintButton();
-  expect(h.offers).toHaveLength(offersBefore + 1);
-  h.offers.at(-1)!(true);
+  expect(h.game.opened("offer")).toBe(offersBefore + 1);
+  h.state.onDialogAnswer("offer", true);
   await flush();
 }
 
@@ -154,6 +146,7 @@ describe("calls into the plugin", () => {
   test("later loads with the same targeting go straight to the request", async () => {
     const h = harness();
     await acceptHintOffer(h);
+    h.plugin.fire(RewardAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
     await acceptHintOffer(h);
     expect(h.plugin.methods().slice(7)).toEqual([
       "initialize",
