@@ -28,19 +28,31 @@ function hintScan(board: GameBoard): () => void {
   };
 }
 
-/**
- * The game's own hint handler on `board`. A hint that plays empties two cells, so each call
- * starts from the same rows again (restoring them costs nine short slices).
- */
-function onHint(board: GameBoard): () => void {
+/** A rules state whose dialogs never close, frames never run and timers never fire. */
+function benchState(): _GamePlayScreenState {
   const never = () => new Promise<never>(() => {});
-  const state = new _GamePlayScreenState({
+  return new _GamePlayScreenState({
     adClient: new FakeAdClient(),
     dialogs: { showCompletion: never, showOffer: never },
     requestFrame: () => {},
     rebuild: () => {},
     timers: { after() {} },
   });
+}
+
+/** The look for the way on that follows each change of `board`: the hint's scan with the log off. */
+function lookForWayOut(board: GameBoard): () => void {
+  const state = benchState();
+  state.board = board;
+  return () => state.noteBoardChange();
+}
+
+/**
+ * The game's own hint handler on `board`. A hint that plays empties two cells, so each call
+ * starts from the same rows again (restoring them costs nine short slices).
+ */
+function onHint(board: GameBoard): () => void {
+  const state = benchState();
   const rows = board.tableData.map((row) => row.slice());
   const count = board.countTile;
   state.board = board;
@@ -84,3 +96,9 @@ for (const log of [false, true]) {
     bench("onHint, no connectable pair", onHint(noPairBoard(3)), options);
   });
 }
+
+// The look turns the log off for itself, so it runs once, with the log on as in a development build.
+describe("look for the way on after a change of the board", () => {
+  bench("fresh deal", lookForWayOut(freshDeal(1)));
+  bench("no connectable pair", lookForWayOut(noPairBoard(3)));
+});

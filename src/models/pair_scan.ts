@@ -12,19 +12,19 @@ import { Node, NodeAxis } from "./node.ts";
  * `timDuongDi`, with the console lines that search writes.
  */
 export function firstJoinablePair(board: GameBoard): DuongDi | null {
-  for (let r1 = INNER_FIRST; r1 <= INNER_LAST_ROW; r1++) {
-    for (let c1 = INNER_FIRST; c1 <= INNER_LAST_COL; c1++) {
-      const first = new Node(r1, c1, NodeAxis.NONE);
-      if (board.getTableValue(first) === 0) continue;
-      for (let r2 = INNER_FIRST; r2 <= INNER_LAST_ROW; r2++) {
-        for (let c2 = INNER_FIRST; c2 <= INNER_LAST_COL; c2++) {
-          if (r2 === r1 && c2 === c1) continue;
-          const second = new Node(r2, c2, NodeAxis.NONE);
-          if (board.getTableValue(second) === 0) continue;
-          const path = board.timDuongDi(first, second);
-          if (path.found) return path;
-        }
-      }
+  // The occupied cells once, row-major: both loops walk the same list.
+  const cells: Node[] = [];
+  for (let r = INNER_FIRST; r <= INNER_LAST_ROW; r++) {
+    for (let c = INNER_FIRST; c <= INNER_LAST_COL; c++) {
+      const node = new Node(r, c, NodeAxis.NONE);
+      if (board.getTableValue(node) !== 0) cells.push(node);
+    }
+  }
+  for (const first of cells) {
+    for (const second of cells) {
+      if (second === first) continue;
+      const path = board.timDuongDi(first, second);
+      if (path.found) return path;
     }
   }
   return null;

@@ -384,7 +384,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const { board, curNode, cursor, isCursorShown, failedPair } = this.game;
     // The two tiles of a pair that did not join shake; the next pair on the same cells shakes the
     // other way, a new animation, so that it plays again.
-    const shake = failedPair && (failedPair.seq % 2 === 0 ? " gp-shake" : " gp-shake gp-shake-b");
+    const shake = failedPair && (failedPair.seq % 2 === 1 ? " gp-shake" : " gp-shake gp-shake-b");
     const shaken = (i: number, j: number) =>
       failedPair !== null && [failedPair.first, failedPair.second].some((n) => n.row === i && n.col === j);
     const rows: ComponentChild[] = [];
