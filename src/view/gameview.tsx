@@ -22,6 +22,7 @@ import {
   OFFER_YES,
   SHUFFLE_NAME,
   SWAP_NAME,
+  TEXTS_LANG,
 } from "./texts.ts";
 import "./gameview.css";
 
@@ -84,9 +85,6 @@ const REFRESH_ICON = (
   </svg>
 );
 
-/** The game's own texts are Vietnamese; the app frame keeps its locale. */
-const TEXT_LANG = "vi";
-
 /** One of the three action buttons at the top right: its name over its counter; `pulse` marks the way on. */
 function actionButton(
   control: Anchored,
@@ -100,7 +98,7 @@ function actionButton(
     <button
       type="button"
       class={pulse ? "gp-action gp-pulse" : "gp-action"}
-      lang={TEXT_LANG}
+      lang={TEXTS_LANG}
       style={`${placed(control)};background:${color}`}
       onClick={onClick}
     >
@@ -452,7 +450,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         <div
           class="gp-dialog"
           role="dialog"
-          lang={TEXT_LANG}
+          lang={TEXTS_LANG}
           aria-modal="true"
           aria-label={dialog.title ?? dialog.content}
           tabIndex={-1}

@@ -262,5 +262,13 @@ describe("dialogs", () => {
       };
     });
     expect(langs).toEqual({ page: "en-US", vietnamese: ["vi"], count: 7, newLabel: "en-US" });
+    // The test ad's labels too.
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => window.__tovarelle!.state.onOfferAnswer(true));
+    const close = page.getByRole("button", { name: "Đóng" });
+    await close.waitFor();
+    expect(await close.evaluate((el) => el.closest("[lang]")?.getAttribute("lang"))).toBe("vi");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
   });
 });
