@@ -843,6 +843,26 @@ describe("the way out", () => {
     expect(hinted.lines).toContain("value tile is not match.");
   });
 
+  test("a kept game resumed at the start is looked at with no state change", () => {
+    const dead = boardFromPicture(DEAD);
+    const frames: (() => void)[] = [];
+    const never = () => new Promise<never>(() => {});
+    const state = new _GamePlayScreenState({
+      adClient: new FakeAdClient(),
+      dialogs: { showCompletion: never, showOffer: never },
+      requestFrame: (callback) => frames.push(callback),
+      rebuild: () => undefined,
+      keeper: {
+        resume(s) {
+          s.board.tableData = dead.tableData;
+          s.board.countTile = dead.countTile;
+        },
+        keep: () => undefined,
+      },
+    });
+    expect([state.wayOut, frames.length]).toEqual(["shuffle", 0]);
+  });
+
   test("New's hundred state changes look once", () => {
     const h = cued(DEAD);
     const board = h.state.board;
