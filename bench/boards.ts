@@ -1,4 +1,5 @@
 // Boards for the benchmarks, built from a seed so that every run measures the same work.
+import { INNER_FIRST, INNER_LAST_COL, INNER_LAST_ROW } from "../src/models/board_shape.ts";
 import { GameBoard } from "../src/models/game_table.ts";
 import { Node } from "../src/models/node.ts";
 import { shuffleInPlace } from "../src/models/shuffle.ts";
@@ -16,8 +17,9 @@ export function freshDeal(seed: number): GameBoard {
 
 export function occupiedCells(board: GameBoard): Node[] {
   const cells: Node[] = [];
-  for (let r = 1; r <= 7; r++) {
-    for (let c = 1; c <= 14; c++) if (board.tableData[r]![c]!.value !== 0) cells.push(new Node(r, c));
+  for (let r = INNER_FIRST; r <= INNER_LAST_ROW; r++) {
+    for (let c = INNER_FIRST; c <= INNER_LAST_COL; c++)
+      if (board.tableData[r]![c]!.value !== 0) cells.push(new Node(r, c));
   }
   return cells;
 }

@@ -27,6 +27,13 @@ function hintScan(board: GameBoard): () => void {
   };
 }
 
+/** The look for the way on that follows each change of `board`: the hint's scan with the log off. */
+function lookForWayOut(board: GameBoard): () => void {
+  const { state } = new GameHarness({ timers: "none" });
+  state.board = board;
+  return () => state.noteBoardChange();
+}
+
 /**
  * The game's own hint handler on `board`. A hint that plays empties two cells, so each call
  * starts from the same rows again (restoring them costs nine short slices).
@@ -77,3 +84,9 @@ for (const log of [false, true]) {
     bench("onHint, no connectable pair", onHint(noPairBoard(3)), options);
   });
 }
+
+// The look turns the log off for itself, so it runs once, with the log on as in a development build.
+describe("look for the way on after a change of the board", () => {
+  bench("fresh deal", lookForWayOut(freshDeal(1)));
+  bench("no connectable pair", lookForWayOut(noPairBoard(3)));
+});

@@ -1,4 +1,5 @@
 import { logLine } from "../platform/debug_log.ts";
+import { BOARD_COLS, BOARD_ROWS, TILE_MARGIN, TILE_SIZE } from "./board_shape.ts";
 import { BorderSide, DuongDi, GameTableCalculation, sharedBorder } from "./game_table_calculation.ts";
 import { Node } from "./node.ts";
 import { CryptoRandom, shuffleInPlace, type RandomSource } from "./shuffle.ts";
@@ -7,10 +8,10 @@ import { TileManager } from "./tile_manager.ts";
 
 /** The 9 by 16 grid. Its outer ring always holds empty tiles and serves as free lanes. */
 export class GameBoard {
-  countRow = 9;
-  countCol = 16;
-  tileSize = 40.0;
-  tileMargin = 1.0;
+  countRow = BOARD_ROWS;
+  countCol = BOARD_COLS;
+  tileSize = TILE_SIZE;
+  tileMargin = TILE_MARGIN;
   tableData: Tile[][] = [];
   calculation: GameTableCalculation | null = null;
   countTile = 0;

@@ -156,9 +156,10 @@ function defaultSurface(): AdSurfaceFactory | null {
   return typeof document === "undefined" ? null : domAdSurface(document);
 }
 
-// Non-visible labels for assistive technology, in the game's language.
+// Non-visible labels for assistive technology, in the game's language, which the overlay names.
 const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
+const LABELS_LANG = "vi";
 
 // Only transforms move (no animated filters), so phones animate it on the compositor. The page's
 // security policy allows this style block by its hash (csp.config.ts).
@@ -221,6 +222,7 @@ export function domAdSurface(doc: Document): AdSurfaceFactory {
     overlay.setAttribute("role", "dialog");
     overlay.setAttribute("aria-modal", "true");
     overlay.setAttribute("aria-label", AD_LABEL);
+    overlay.lang = LABELS_LANG;
     overlay.style.setProperty("--tv-ad-duration", `${durationMs}ms`);
     overlay.innerHTML =
       `<style>${TEST_AD_STYLE}</style>` +

@@ -29,3 +29,13 @@ export function setLogSink(sink: LogSink): LogSink {
   state.sink = sink;
   return was;
 }
+
+/** Runs `work` with the log off and turns it back as it was: for work the player never asked for. */
+export function withLogOff<T>(work: () => T): T {
+  const was = setLogEnabled(false);
+  try {
+    return work();
+  } finally {
+    setLogEnabled(was);
+  }
+}

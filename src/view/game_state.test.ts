@@ -1,5 +1,8 @@
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
+import fc from "fast-check";
+import type { GameBoard } from "../models/game_table.ts";
 import { Node } from "../models/node.ts";
+import { firstJoinablePair } from "../models/pair_scan.ts";
 import { TileManager } from "../models/tile_manager.ts";
 import { Settings } from "../settings.ts";
 import { boardFromPicture, pictureOf } from "../../tests/support/board_picture.ts";
@@ -7,7 +10,14 @@ import { fewestSegments } from "../../tests/support/brute_force_path.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
 import { captureLog } from "../../tests/support/log.ts";
 import { seededRandom } from "../../tests/support/random.ts";
-import { _GamePlayScreenState, AD_TARGETING, RewardKind } from "./game_state.ts";
+import {
+  _GamePlayScreenState,
+  AD_TARGETING,
+  LINE_MS,
+  RewardKind,
+  SHAKE_MS,
+  type WayOut,
+} from "./game_state.ts";
 
 const EMPTY_BOARD = `
 ................
@@ -123,6 +133,8 @@ describe("tap on a cell", () => {
     selection: string | null;
     swapAfter: boolean;
     removed: number;
+    /** The selected and the tapped tile shake: a pair that did not join. */
+    shake?: true;
   };
   const cases: Case[] = [
     {
@@ -196,6 +208,7 @@ describe("tap on a cell", () => {
       selection: null,
       swapAfter: false,
       removed: 0,
+      shake: true,
     },
     {
       name: "an equal picture out of reach: clears, both stay",
@@ -205,6 +218,7 @@ describe("tap on a cell", () => {
       selection: null,
       swapAfter: false,
       removed: 0,
+      shake: true,
     },
     {
       name: "a connected equal picture: plays the pair",
@@ -225,7 +239,7 @@ describe("tap on a cell", () => {
       removed: 2,
     },
   ];
-  test.each(cases)("$name", ({ selected, swap, tap, selection, swapAfter, removed }) => {
+  test.each(cases)("$name", ({ selected, swap, tap, selection, swapAfter, removed, shake }) => {
     const h = harness(TAPS);
     h.state.curNode = selected ? new Node(...selected) : null;
     h.state.isSwapMode = swap;
@@ -239,6 +253,10 @@ describe("tap on a cell", () => {
       expect(h.state.board.getTableValue(new Node(...selected))).toBe(0);
       expect(h.state.board.getTableValue(new Node(...tap))).toBe(0);
     }
+    const shaken = h.state.failedPair;
+    expect(shaken && [shaken.first, shaken.second].map((n) => `${n.row},${n.col}`)).toEqual(
+      shake ? [selected!.join(","), tap.join(",")] : null,
+    );
     expect(h.frames).toHaveLength(1);
   });
 
@@ -460,17 +478,71 @@ describe("swap", () => {
     expect(h.state.board.countTile).toBe(21);
   });
 
-  test("two presses spend two uses and one swap follows", () => {
+  // Each press from the given count: [swapCount, isSwapMode] after it.
+  test.each([
+    {
+      from: 2,
+      presses: [
+        [1, true],
+        [2, false],
+        [1, true],
+      ],
+    },
+    {
+      from: 1,
+      presses: [
+        [0, true],
+        [1, false],
+        [0, true],
+        [1, false],
+      ],
+    },
+  ])("presses from $from: on spends a use, off gives it back", ({ from, presses }) => {
     const h = harness(TAPS);
+    h.state.swapCount = from;
+    for (const expected of presses) {
+      h.state.onSwapButton();
+      expect([h.state.swapCount, h.state.isSwapMode]).toEqual(expected);
+    }
+    expect(h.opened("offer")).toBe(0);
+  });
+
+  test("off with the last use spent gives it back instead of offering the ad; a third press swaps once", () => {
+    const h = harness(TAPS);
+    h.state.swapCount = 1;
     h.state.onSwapButton();
+    h.state.onSwapButton();
+    expect([h.state.swapCount, h.state.isSwapMode, h.state.rewardKind, h.opened("offer")]).toEqual([
+      1,
+      false,
+      0,
+      0,
+    ]);
     h.state.onSwapButton();
     expect([h.state.swapCount, h.state.isSwapMode]).toEqual([0, true]);
     h.tap(1, 1);
     h.tap(1, 3);
     expect(h.state.board.getTableValue(new Node(1, 1))).toBe(2);
+    expect(h.state.isSwapMode).toBe(false);
+    // Swap mode has ended: the next pair is a match attempt.
     h.tap(4, 4);
     expect(h.state.board.getTableValue(new Node(1, 1))).toBe(2);
     expect(sel(h.state)).toBeNull();
+  });
+
+  test("off is one state change: the rebuild sees the use and the colour together", () => {
+    const h = harness(TAPS);
+    h.state.onSwapButton();
+    h.frame();
+    const seen: [number, boolean][] = [];
+    const real = h.state.setState.bind(h.state);
+    h.state.setState = (update) =>
+      real(() => {
+        update();
+        seen.push([h.state.swapCount, h.state.isSwapMode]);
+      });
+    h.state.onSwapButton();
+    expect(seen).toEqual([[2, false]]);
   });
 
   test("swap mode with a selection swaps at once; the swap button leaves the selection", () => {
@@ -481,6 +553,273 @@ describe("swap", () => {
     h.tap(1, 3);
     expect(h.state.board.getTableValue(new Node(1, 1))).toBe(2);
     expect(h.state.board.getTableValue(new Node(1, 3))).toBe(1);
+  });
+});
+
+describe("a pair that did not join", () => {
+  const cells = (h: ReturnType<typeof harness>) => {
+    const p = h.state.failedPair;
+    return p && [`${p.first.row},${p.first.col}`, `${p.second.row},${p.second.col}`, p.seq];
+  };
+
+  test("its two tiles shake for SHAKE_MS, then a state change ends it; nothing else changes", () => {
+    const h = harness(TAPS);
+    h.tap(1, 1);
+    h.tap(1, 3);
+    h.frame();
+    const picture = h.picture();
+    expect(cells(h)?.slice(0, 2)).toEqual(["1,1", "1,3"]);
+    h.advance(SHAKE_MS - 1);
+    expect(h.state.failedPair).not.toBeNull();
+    expect(h.frames).toHaveLength(0);
+    h.advance(1);
+    expect(h.state.failedPair).toBeNull();
+    expect(h.frame()).toBe(1);
+    expect(h.picture()).toBe(picture);
+    expect([h.state.hintCount, h.state.swapCount, h.state.shuffleCount, sel(h.state)]).toEqual([
+      2,
+      2,
+      2,
+      null,
+    ]);
+  });
+
+  test("a second failure on the same cells starts its own shake, which the first one's end leaves alone", () => {
+    const h = harness(TAPS);
+    h.tap(1, 1);
+    h.tap(1, 3);
+    const first = cells(h)!;
+    h.advance(SHAKE_MS / 2);
+    h.tap(1, 1);
+    h.tap(1, 3);
+    const second = cells(h)!;
+    expect(second.slice(0, 2)).toEqual(first.slice(0, 2));
+    expect(second[2]).not.toBe(first[2]);
+    h.advance(SHAKE_MS / 2);
+    expect(cells(h)).toEqual(second);
+    h.advance(SHAKE_MS / 2);
+    expect(h.state.failedPair).toBeNull();
+  });
+
+  test("a played pair or a swap does not shake", () => {
+    const h = harness(TAPS);
+    h.tap(1, 1);
+    h.tap(1, 2);
+    h.state.onSwapButton();
+    h.tap(1, 3);
+    h.tap(4, 4);
+    expect(h.state.failedPair).toBeNull();
+  });
+});
+
+describe("the way out", () => {
+  // Two walled-in c's and single pictures round them: nothing joins. A second board adds an
+  // adjacent pair of x's that joins, a third is one pair from empty.
+  const DEAD = `
+................
+................
+................
+....d.....h.....
+...fcg...jck....
+....e.....i.....
+................
+................
+................`;
+  const DEAD_BUT_XX = `
+................
+.xx.............
+................
+....d.....h.....
+...fcg...jck....
+....e.....i.....
+................
+................
+................`;
+  const LAST_PAIR = `
+................
+......a.........
+................
+................
+................
+................
+................
+..........a.....
+................`;
+
+  /** What the screen should offer, from the brute-force search alone. */
+  function oracle(board: GameBoard): WayOut {
+    if (board.countTile < 1) return "new";
+    const cells = board.tableData.flatMap((row, r) =>
+      row.flatMap((t, c) => (t.value === 0 ? [] : [new Node(r, c)])),
+    );
+    for (const [i, a] of cells.entries()) {
+      for (const b of cells.slice(i + 1)) {
+        if (board.getTableValue(a) === board.getTableValue(b) && fewestSegments(board, a, b) !== null) {
+          return "none";
+        }
+      }
+    }
+    return "shuffle";
+  }
+
+  /** A harness on `picture` whose cue has been looked for, as after any change of the board. */
+  function cued(picture: string, seed?: number) {
+    const h = harness(picture, seed);
+    h.state.noteBoardChange();
+    h.frame();
+    return h;
+  }
+
+  test.each([
+    { name: "tiles left, none joins", picture: DEAD, wayOut: "shuffle" },
+    { name: "a joinable pair among dead ones", picture: DEAD_BUT_XX, wayOut: "none" },
+    { name: "a pair joined through the ring", picture: LAST_PAIR, wayOut: "none" },
+    { name: "pairs joined and pairs walled in", picture: TAPS, wayOut: "none" },
+    { name: "an empty board", picture: EMPTY_BOARD, wayOut: "new" },
+  ])("$name: $wayOut", ({ picture, wayOut }) => {
+    const h = cued(picture);
+    expect(h.state.wayOut).toBe(wayOut);
+    expect(oracle(h.state.board)).toBe(wayOut);
+  });
+
+  test("agrees with the brute-force search on random boards", () => {
+    const outcomes = new Set<WayOut>();
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.integer({ min: 1, max: 35 })), {
+          minLength: 98,
+          maxLength: 98,
+        }),
+        (values) => {
+          const h = harness(EMPTY_BOARD);
+          values.forEach((v, k) => {
+            h.state.board.tableData[1 + Math.floor(k / 14)]![1 + (k % 14)] = TileManager.getTemplate(v);
+          });
+          h.state.board.countTile = values.filter((v) => v !== 0).length;
+          h.state.noteBoardChange();
+          outcomes.add(h.state.wayOut);
+          expect(h.state.wayOut).toBe(oracle(h.state.board));
+        },
+      ),
+      { numRuns: 300, seed: 17 },
+    );
+    expect([...outcomes].sort()).toEqual(["none", "shuffle"]);
+  });
+
+  // Each action changes the board, and the cue follows it on the same frame.
+  test.each([
+    {
+      name: "a play that leaves no joinable pair marks the shuffle",
+      picture: DEAD_BUT_XX,
+      act: (h: ReturnType<typeof harness>) => (h.tap(1, 1), h.tap(1, 2)),
+      before: "none",
+      after: "shuffle",
+    },
+    {
+      name: "a hint that leaves no joinable pair marks the shuffle",
+      picture: DEAD_BUT_XX,
+      act: (h: ReturnType<typeof harness>) => h.state.onHint(),
+      before: "none",
+      after: "shuffle",
+    },
+    {
+      name: "the last pair played marks New",
+      picture: LAST_PAIR,
+      act: (h: ReturnType<typeof harness>) => (h.tap(1, 6), h.tap(7, 10)),
+      before: "none",
+      after: "new",
+    },
+    {
+      name: "a swap that brings the c's together clears it",
+      picture: DEAD,
+      act: (h: ReturnType<typeof harness>) => (h.state.onSwapButton(), h.tap(4, 4), h.tap(3, 10)),
+      before: "shuffle",
+      after: "none",
+    },
+    {
+      name: "New clears it",
+      picture: DEAD,
+      act: (h: ReturnType<typeof harness>) => h.state.onNewButton(),
+      before: "shuffle",
+      after: "none",
+    },
+    {
+      name: "New on an empty board clears it",
+      picture: EMPTY_BOARD,
+      act: (h: ReturnType<typeof harness>) => h.state.onNewButton(),
+      before: "new",
+      after: "none",
+    },
+  ])("$name", ({ picture, act, before, after }) => {
+    const h = cued(picture);
+    expect(h.state.wayOut).toBe(before);
+    act(h);
+    expect(h.state.wayOut).toBe(after);
+    expect(oracle(h.state.board)).toBe(after);
+    expect(h.frame()).toBe(1);
+  });
+
+  test("a shuffle looks again: the cue is what the shuffled board allows", () => {
+    const seen = new Set<WayOut>();
+    for (let seed = 1; seed <= 8; seed++) {
+      const h = cued(DEAD, seed);
+      expect(h.state.wayOut).toBe("shuffle");
+      h.state.onShuffleButton();
+      expect(h.state.wayOut).toBe(oracle(h.state.board));
+      seen.add(h.state.wayOut);
+    }
+    // Some shuffles of these cells join the c's.
+    expect(seen.has("none")).toBe(true);
+  });
+
+  test("taps that change no tile, a failed pair and the line's end leave it as it is", () => {
+    const h = cued(DEAD_BUT_XX);
+    h.tap(1, 1);
+    h.tap(1, 2);
+    expect(h.state.wayOut).toBe("shuffle");
+    h.tap(4, 4);
+    h.tap(3, 4);
+    h.state.onBoardTap();
+    h.advance(LINE_MS + SHAKE_MS);
+    expect(h.state.wayOut).toBe("shuffle");
+  });
+
+  test("the look writes no console line; the hint's own scan still writes its lines", () => {
+    const h = cued(DEAD_BUT_XX);
+    h.state.hintCount = 0;
+    const played = captureLog(() => (h.tap(1, 1), h.tap(1, 2)));
+    expect([played.lines, h.state.wayOut]).toEqual([[], "shuffle"]);
+    const shuffled = captureLog(() => h.state.onShuffleButton());
+    expect(shuffled.lines).toEqual([]);
+    h.state.hintCount = 1;
+    const hinted = captureLog(() => h.state.onHint());
+    expect(hinted.lines).toContain("value tile is not match.");
+  });
+
+  test("a kept game resumed at the start is looked at with no state change", () => {
+    const dead = boardFromPicture(DEAD);
+    const h = new GameHarness({
+      keeper: {
+        resume(s) {
+          s.board.tableData = dead.tableData;
+          s.board.countTile = dead.countTile;
+        },
+        keep: () => undefined,
+      },
+    });
+    expect([h.state.wayOut, h.frames.length]).toEqual(["shuffle", 0]);
+  });
+
+  test("New's hundred state changes look once", () => {
+    const h = cued(DEAD);
+    const board = h.state.board;
+    const search = vi.spyOn(board, "timDuongDi");
+    h.state.onNewButton();
+    const inNew = search.mock.calls.length;
+    search.mockClear();
+    firstJoinablePair(board);
+    expect(inNew).toBe(search.mock.calls.length);
+    expect(inNew).toBeGreaterThan(0);
   });
 });
 

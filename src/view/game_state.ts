@@ -2,13 +2,23 @@
 // scheduler and the ad client, and tests hand in scripted ones; the dialogs are drawn from
 // `modal`, whose answers come back as events.
 
+import {
+  BOARD_COLS,
+  BOARD_ROWS,
+  INNER_FIRST,
+  INNER_LAST_COL,
+  INNER_LAST_ROW,
+  TILE_MARGIN,
+  TILE_SIZE,
+} from "../models/board_shape.ts";
 import { GameBoard } from "../models/game_table.ts";
 import type { DuongDi } from "../models/game_table_calculation.ts";
 import { Node, NodeAxis } from "../models/node.ts";
+import { firstJoinablePair } from "../models/pair_scan.ts";
 import type { RandomSource } from "../models/shuffle.ts";
 import { Tile } from "../models/tile.ts";
 import type { AdClient, AdTargetingInfo, RewardedVideoAdEvent } from "../platform/ad_client.ts";
-import { logEnabled, logLine } from "../platform/debug_log.ts";
+import { logEnabled, logLine, withLogOff } from "../platform/debug_log.ts";
 import { GAME_ID, Settings, TEST_DEVICE } from "../settings.ts";
 import { DuongDiBuilder } from "./duong_di_builder.ts";
 import type { DuongDiPainter } from "./duong_di_painter.ts";
@@ -73,10 +83,34 @@ export const AD_TARGETING: AdTargetingInfo = Object.freeze({
   nonPersonalizedAdsOnly: true,
 });
 
+/**
+ * The action the screen shows as the way on: "shuffle" while tiles are left and no pair can be
+ * joined, "new" while the board is empty, "none" while a pair can be joined.
+ */
+export type WayOut = "none" | "shuffle" | "new";
+
+/** How long the two tiles of a pair that did not join shake. */
+export const SHAKE_MS = 320;
+
+/** Two tapped tiles that did not join; `seq` tells one such pair from the next on the same cells. */
+export class FailedPair {
+  constructor(
+    readonly first: Node,
+    readonly second: Node,
+    readonly seq: number,
+  ) {}
+}
+
+/** The way on from `board`: the hint's scan, with the log off, since the player did not ask for it. */
+function wayOutOf(board: GameBoard): WayOut {
+  if (board.countTile < 1) return "new";
+  return withLogOff(() => firstJoinablePair(board)) === null ? "shuffle" : "none";
+}
+
 /** The cells the keyboard cursor moves over: the inner ones (the outer ring is always empty). */
-const CURSOR_FIRST = 1;
-const CURSOR_LAST_ROW = 7;
-const CURSOR_LAST_COL = 14;
+const CURSOR_FIRST = INNER_FIRST;
+const CURSOR_LAST_ROW = INNER_LAST_ROW;
+const CURSOR_LAST_COL = INNER_LAST_COL;
 
 export class _GamePlayScreenState {
   pathPainter: DuongDiPainter | null = null;
@@ -90,10 +124,13 @@ export class _GamePlayScreenState {
   modal: ModalFlow = NO_MODAL; // what covers the game and what waits behind it; see stepModalFlow
   cursor: Node = new Node(CURSOR_FIRST, CURSOR_FIRST); // the keyboard's cell; Enter or Space taps it
   isCursorShown = false; // the cursor shows once the keyboard moves it, and hides on a pointer tap
+  wayOut: WayOut = "none"; // the action the screen pulses; looked for once after each change of the board
+  failedPair: FailedPair | null = null; // the last pair that did not join, shaken for SHAKE_MS
 
   private readonly deps: GameStateDeps;
   private readonly timers: OneShotTimers;
   private rebuildPending = false;
+  private failedPairs = 0;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
@@ -109,16 +146,17 @@ export class _GamePlayScreenState {
     );
     this.pathPainter = null;
     this.board = new GameBoard();
-    this.board.countRow = 9;
-    this.board.countCol = 16;
-    this.board.tileSize = 40.0;
-    this.board.tileMargin = 1.0;
+    this.board.countRow = BOARD_ROWS;
+    this.board.countCol = BOARD_COLS;
+    this.board.tileSize = TILE_SIZE;
+    this.board.tileMargin = TILE_MARGIN;
     this.shuffleCount = START_COUNT;
     this.hintCount = START_COUNT;
     this.swapCount = START_COUNT;
     this.isSwapMode = false;
     this.board.initTable(this.deps.random);
     this.deps.keeper?.resume(this);
+    this.wayOut = wayOutOf(this.board);
   }
 
   /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
@@ -149,7 +187,9 @@ export class _GamePlayScreenState {
       }
       const path = this.board.timDuongDi(cur, node);
       if (path.found) this.veDuongDi(path);
+      else this.shake(cur, node);
       this.xoaCurNode();
+      if (path.found) this.noteBoardChange();
       return;
     }
     if (occupied && cur === null) {
@@ -170,6 +210,36 @@ export class _GamePlayScreenState {
       rows[selected.row]![selected.col] = new Tile(tappedTile.value, tappedTile.asset);
       rows[tapped.row]![tapped.col] = new Tile(selectedTile.value, selectedTile.asset);
       this.isSwapMode = false;
+    });
+    this.noteBoardChange();
+  }
+
+  /** A pair that did not join: its two tiles shake on screen for a moment; nothing else changes. */
+  private shake(first: Node, second: Node): void {
+    const pair = new FailedPair(
+      new Node(first.row, first.col, NodeAxis.NONE),
+      new Node(second.row, second.col, NodeAxis.NONE),
+      ++this.failedPairs,
+    );
+    this.setState(() => {
+      this.failedPair = pair;
+    });
+    this.timers.after(SHAKE_MS, () => {
+      if (this.failedPair === pair) {
+        this.setState(() => {
+          this.failedPair = null;
+        });
+      }
+    });
+  }
+
+  /**
+   * Looks again for the way on, after any change of the board: the hint's scan, once, in a state
+   * change of its own. The rules call it; a caller that writes the board directly calls it too.
+   */
+  noteBoardChange(): void {
+    this.setState(() => {
+      this.wayOut = wayOutOf(this.board);
     });
   }
 
@@ -202,37 +272,16 @@ export class _GamePlayScreenState {
   /** Plays the first connectable pair in row-major order of the first cell, then of the second. */
   onHint(): void {
     if (this.hintCount <= 0) return;
-    const board = this.board;
-    const lastRow = board.countRow - 2;
-    const lastCol = board.countCol - 2;
-    let played = false;
-    scan: for (let r1 = 1; r1 <= lastRow; r1++) {
-      for (let c1 = 1; c1 <= lastCol; c1++) {
-        const first = new Node(r1, c1, NodeAxis.NONE);
-        if (board.getTableValue(first) === 0) continue;
-        for (let r2 = 1; r2 <= lastRow; r2++) {
-          for (let c2 = 1; c2 <= lastCol; c2++) {
-            if (r2 === r1 && c2 === c1) continue;
-            const second = new Node(r2, c2, NodeAxis.NONE);
-            if (board.getTableValue(second) === 0) continue;
-            const path = board.timDuongDi(first, second);
-            if (path.found) {
-              this.veDuongDi(path);
-              this.setState(() => {
-                this.curNode = null;
-              });
-              played = true;
-              break scan;
-            }
-          }
-        }
-      }
-    }
-    if (played) {
-      this.setState(() => {
-        this.hintCount = this.hintCount - 1;
-      });
-    }
+    const path = firstJoinablePair(this.board);
+    if (path === null) return;
+    this.veDuongDi(path);
+    this.setState(() => {
+      this.curNode = null;
+    });
+    this.setState(() => {
+      this.hintCount = this.hintCount - 1;
+    });
+    this.noteBoardChange();
   }
 
   /** Refills the board in place; selection, swap mode, line and pending reward are kept. */
@@ -258,6 +307,7 @@ export class _GamePlayScreenState {
       }
     }
     this.dispatch({ type: "newGame" });
+    this.noteBoardChange();
   }
 
   /** The completion dialog: it opens now, or once nothing else covers the game. */
@@ -292,6 +342,14 @@ export class _GamePlayScreenState {
   }
 
   onSwapButton(): void {
+    // Pressed again while swap mode is on, the button takes swap mode back with its use.
+    if (this.isSwapMode) {
+      this.setState(() => {
+        this.swapCount = this.swapCount + 1;
+        this.isSwapMode = false;
+      });
+      return;
+    }
     if (this.swapCount >= 1) {
       this.setState(() => {
         this.swapCount = this.swapCount - 1;
@@ -308,6 +366,7 @@ export class _GamePlayScreenState {
         this.board.doiViTri(this.deps.random);
         this.shuffleCount = this.shuffleCount - 1;
       });
+      this.noteBoardChange();
       return;
     }
     this.offer(RewardKind.SHUFFLE);

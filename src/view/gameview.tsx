@@ -8,8 +8,8 @@ import type { AdClient } from "../platform/ad_client.ts";
 import { pageBackGuard } from "../platform/back_guard.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
 import { cssColor } from "./duong_di_painter.ts";
-import { _GamePlayScreenState, type StateKeeper } from "./game_state.ts";
-import { dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
+import { _GamePlayScreenState, SHAKE_MS, type StateKeeper } from "./game_state.ts";
+import { coversGame, dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import { BACKGROUND, TILE_BACKING, TIME_BAR as TIME_BAR_IMAGE } from "./screen_images.ts";
 import {
@@ -23,6 +23,7 @@ import {
   OFFER_YES,
   SHUFFLE_NAME,
   SWAP_NAME,
+  TEXTS_LANG,
 } from "./texts.ts";
 import "./gameview.css";
 
@@ -82,18 +83,20 @@ const REFRESH_ICON = (
   </svg>
 );
 
-/** One of the three action buttons at the top right: its name over its counter. */
+/** One of the three action buttons at the top right: its name over its counter; `pulse` marks the way on. */
 function actionButton(
   control: Anchored,
   color: string,
   name: string,
   count: number,
   onClick: () => void,
+  pulse = false,
 ): JSX.Element {
   return (
     <button
       type="button"
-      class="gp-action"
+      class={pulse ? "gp-action gp-pulse" : "gp-action"}
+      lang={TEXTS_LANG}
       style={`${placed(control)};background:${color}`}
       onClick={onClick}
     >
@@ -342,7 +345,12 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   /** Nine rows of sixteen cells; the selected tile's cell is one pixel larger. */
   private buildGameTable(): JSX.Element {
-    const { board, curNode, cursor, isCursorShown } = this.game;
+    const { board, curNode, cursor, isCursorShown, failedPair } = this.game;
+    // The two tiles of a pair that did not join shake; the next pair on the same cells shakes the
+    // other way, a new animation, so that it plays again.
+    const shake = failedPair && (failedPair.seq % 2 === 1 ? " gp-shake" : " gp-shake gp-shake-b");
+    const shaken = (i: number, j: number) =>
+      failedPair !== null && [failedPair.first, failedPair.second].some((n) => n.row === i && n.col === j);
     const rows: ComponentChild[] = [];
     this.shown = [];
     for (let i = 0; i < board.countRow; i++) {
@@ -353,7 +361,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         const tile = tiles[j]!;
         const isSelected = curNode !== null && curNode.row === i && curNode.col === j;
         const atCursor = isCursorShown && cursor.row === i && cursor.col === j;
-        cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor));
+        cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
       }
       rows.push(
         <div class="gp-row" key={i}>
@@ -365,6 +373,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       <div
         class="gp-board"
         data-board=""
+        style={`--gp-shake-ms:${SHAKE_MS}ms`}
         tabIndex={0}
         ref={this.keepBoardElement}
         onClick={this.onBoardClick}
@@ -382,6 +391,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     row: number,
     col: number,
     atCursor: boolean,
+    shake: string | null = null,
   ): JSX.Element {
     // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
     const look =
@@ -390,7 +400,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         : isSelected
           ? { class: "gp-cell gp-sel", style: `background-image:url(${tile.asset})` }
           : { class: "gp-cell gp-tile", style: `background-image:url(${tile.asset}),url(${TILE_BACKING})` };
-    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "");
+    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
     return <div class={cls} data-r={row} data-c={col} data-v={tile.value} style={look?.style} />;
   }
 
@@ -409,6 +419,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         <div
           class="gp-dialog"
           role="dialog"
+          lang={TEXTS_LANG}
           aria-modal="true"
           aria-label={look.title ?? look.content}
           tabIndex={-1}
@@ -469,8 +480,20 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
               game.swapCount,
               this.onSwapButton,
             )}
-            {actionButton(shuffle, ORANGE, SHUFFLE_NAME, game.shuffleCount, this.onShuffleButton)}
-            <button type="button" class="gp-fab" style={placed(NEW_BUTTON)} onClick={this.onNewButton}>
+            {actionButton(
+              shuffle,
+              ORANGE,
+              SHUFFLE_NAME,
+              game.shuffleCount,
+              this.onShuffleButton,
+              game.wayOut === "shuffle",
+            )}
+            <button
+              type="button"
+              class={game.wayOut === "new" && !coversGame(game.modal) ? "gp-fab gp-pulse" : "gp-fab"}
+              style={placed(NEW_BUTTON)}
+              onClick={this.onNewButton}
+            >
               {REFRESH_ICON}
               <span>{NEW_LABEL}</span>
             </button>

@@ -5,6 +5,7 @@
 // Kept: the tile set, the 9 by 16 cell values, the three counters and swap mode. Not kept: the
 // selection, the line and a pending ad credit, which belong to the moment, not to the game.
 
+import { BOARD_COLS, BOARD_ROWS } from "../models/board_shape.ts";
 import { TemplateDorveskManager, TileManager, TileMode } from "../models/tile_manager.ts";
 import type { Tile } from "../models/tile.ts";
 import type { BoxValue } from "../storage/values.ts";
@@ -14,8 +15,8 @@ export { GAME_BOX_SUFFIX } from "../settings.ts";
 /** The one key of the game box: the whole game in one value, so that one put is one record. */
 export const KEPT_GAME_KEY = "game";
 
-export const KEPT_ROWS = 9;
-export const KEPT_COLS = 16;
+export const KEPT_ROWS = BOARD_ROWS;
+export const KEPT_COLS = BOARD_COLS;
 const CELLS = KEPT_ROWS * KEPT_COLS;
 /** Picture kinds run from 1 to this; 0 is an empty cell. */
 const TOP_VALUE = 35;

@@ -1,6 +1,12 @@
 // How big the game screen is drawn. The layout is fixed in logical pixels; the whole screen maps
-// them to CSS pixels by one factor, chosen so that every inner cell is on screen and under none of
-// the controls. No DOM here: the screen hands in its size.
+// them to CSS pixels by one factor, chosen so that every inner cell and every line through the
+// ring's lanes is on screen and under none of the controls. No DOM here: the screen hands in its size.
+
+import { BOARD_COLS, BOARD_ROWS, CELL_PITCH } from "../models/board_shape.ts";
+import { GameBoard } from "../models/game_table.ts";
+import { Node } from "../models/node.ts";
+import { DuongDiBuilder } from "./duong_di_builder.ts";
+import { LINE_WIDTH } from "./duong_di_painter.ts";
 
 export interface Rect {
   readonly left: number;
@@ -19,9 +25,6 @@ export interface Anchored {
   readonly bottom?: number;
 }
 
-export const CELL_PITCH = 42;
-export const BOARD_ROWS = 9;
-export const BOARD_COLS = 16;
 /** A selected tile's row and column grow by one pixel and the board is centred again. */
 const SELECTION_SHIFT = 0.5;
 
@@ -35,9 +38,10 @@ export const ACTION_BUTTONS: readonly Anchored[] = [25, 70, 115].map((top) => ({
 }));
 export const NEW_BUTTON: Anchored = { right: 8, bottom: 8, width: 84, height: 40 };
 
-/** At or above this factor the game grows with a large screen; it never grows beyond MAX_SCALE. */
-export const GROW_FROM = 1.25;
+/** The screen never grows beyond this factor. */
 export const MAX_SCALE = 2;
+/** A factor this little above 1 draws at 1, so a screen that barely allows more keeps exact pixels. */
+export const SNAP_TO_ONE = 1.02;
 
 export function rectOf(control: Anchored, boxWidth: number, boxHeight: number): Rect {
   const left = control.left ?? boxWidth - (control.right ?? 0) - control.width;
@@ -60,40 +64,80 @@ export function controlRects(boxWidth: number, boxHeight: number): Rect[] {
   ];
 }
 
-/** The inner cells' block (rows 1 to 7, columns 1 to 14) of the centred board, widened by what a selection moves. */
-export function innerCells(boxWidth: number, boxHeight: number): Rect {
-  const left = (boxWidth - BOARD_COLS * CELL_PITCH) / 2;
-  const top = (boxHeight - BOARD_ROWS * CELL_PITCH) / 2;
-  return {
-    left: left + CELL_PITCH - SELECTION_SHIFT,
-    top: top + CELL_PITCH - SELECTION_SHIFT,
-    right: left + (BOARD_COLS - 1) * CELL_PITCH + SELECTION_SHIFT,
-    bottom: top + (BOARD_ROWS - 1) * CELL_PITCH + SELECTION_SHIFT,
-  };
+const BOARD_WIDTH = BOARD_COLS * CELL_PITCH;
+const BOARD_HEIGHT = BOARD_ROWS * CELL_PITCH;
+
+/**
+ * What must stay in view, in board pixels of the board at its regular size: the inner cells'
+ * block and the four lanes of the ring, each the line between the centres of two corner cells
+ * of the ring (the points a line is drawn through), as wide as the line. Each is widened by what
+ * a selection moves.
+ */
+function keptInView(): Rect[] {
+  const points = new DuongDiBuilder(new GameBoard());
+  const topLeft = points.getCenterOffsetTile(new Node(0, 0))!;
+  const bottomRight = points.getCenterOffsetTile(new Node(BOARD_ROWS - 1, BOARD_COLS - 1))!;
+  const lane = LINE_WIDTH / 2 + SELECTION_SHIFT;
+  const line = (x1: number, y1: number, x2: number, y2: number): Rect => ({
+    left: x1 - lane,
+    top: y1 - lane,
+    right: x2 + lane,
+    bottom: y2 + lane,
+  });
+  const { x: left, y: top } = topLeft;
+  const { x: right, y: bottom } = bottomRight;
+  return [
+    {
+      left: CELL_PITCH - SELECTION_SHIFT,
+      top: CELL_PITCH - SELECTION_SHIFT,
+      right: BOARD_WIDTH - CELL_PITCH + SELECTION_SHIFT,
+      bottom: BOARD_HEIGHT - CELL_PITCH + SELECTION_SHIFT,
+    },
+    line(left, top, right, top),
+    line(left, bottom, right, bottom),
+    line(left, top, left, bottom),
+    line(right, top, right, bottom),
+  ];
+}
+
+/** Each kept rectangle as its edges' distances from the board's centre (left and top negative). */
+const KEPT = keptInView().map((r) => ({
+  left: r.left - BOARD_WIDTH / 2,
+  right: r.right - BOARD_WIDTH / 2,
+  top: r.top - BOARD_HEIGHT / 2,
+  bottom: r.bottom - BOARD_HEIGHT / 2,
+}));
+
+/** The largest factor at which a box of `size` CSS pixels is at least `need` logical pixels. */
+function atLeast(size: number, need: number): number {
+  return need > 0 ? size / need : Infinity;
 }
 
 /**
- * The largest factor at which the inner cells lie on screen and under no control. Every condition
- * reads "the box is at least so wide" or "at least so high" (or one of the two, for a control
- * that the block can pass beside or below), and the box grows as the factor shrinks, so each
- * gives an upper bound on the factor; the smallest bound is the answer.
+ * The largest factor at which every kept rectangle lies on screen and under no control. The
+ * board is centred, so each condition reads "the box is at least so wide" or "at least so high"
+ * (or one of the two, for a control that a rectangle can pass beside or above or below), and
+ * the box grows as the factor shrinks, so each gives an upper bound on the factor; the smallest
+ * bound is the answer. A rectangle is clear of all controls when it is clear of each, so each
+ * rectangle is taken on its own.
  */
 export function largestFit(width: number, height: number): number {
-  const blockW = (BOARD_COLS - 2) * CELL_PITCH + 2 * SELECTION_SHIFT;
-  const blockH = (BOARD_ROWS - 2) * CELL_PITCH + 2 * SELECTION_SHIFT;
-  // On screen.
-  let fit = Math.min(width / blockW, height / blockH);
-  // The bar spans the whole height below 10, which the block always reaches: pass it on the right.
-  fit = Math.min(fit, width / (blockW + 2 * (TIME_BAR.left + TIME_BAR.width)));
-  for (const control of [...ACTION_BUTTONS, NEW_BUTTON]) {
-    // Pass beside it (the block's right edge left of the control) or above or below it.
-    const inset = (control.right ?? 0) + control.width;
-    const beside = width / (blockW + 2 * inset);
-    const clear =
-      control.top !== undefined
-        ? height / (blockH + 2 * (control.top + control.height))
-        : height / (blockH + 2 * ((control.bottom ?? 0) + control.height));
-    fit = Math.min(fit, Math.max(beside, clear));
+  let fit = Infinity;
+  for (const r of KEPT) {
+    // On screen.
+    fit = Math.min(fit, atLeast(width, 2 * Math.max(-r.left, r.right)));
+    fit = Math.min(fit, atLeast(height, 2 * Math.max(-r.top, r.bottom)));
+    // The bar spans the whole height below 10, which every rectangle reaches: pass it on the right.
+    fit = Math.min(fit, atLeast(width, 2 * (TIME_BAR.left + TIME_BAR.width - r.left)));
+    for (const control of [...ACTION_BUTTONS, NEW_BUTTON]) {
+      // Pass beside it (left of the control) or above or below it.
+      const beside = atLeast(width, 2 * ((control.right ?? 0) + control.width + r.right));
+      const clear =
+        control.top !== undefined
+          ? atLeast(height, 2 * (control.top + control.height - r.top))
+          : atLeast(height, 2 * ((control.bottom ?? 0) + control.height + r.bottom));
+      fit = Math.min(fit, Math.max(beside, clear));
+    }
   }
   return fit;
 }
@@ -101,7 +145,6 @@ export function largestFit(width: number, height: number): number {
 /** The factor the screen is drawn at, for a layout box of `width` by `height` CSS pixels (turned already). */
 export function screenScale(width: number, height: number): number {
   const fit = largestFit(width, height);
-  if (fit < 1) return fit;
-  if (fit >= GROW_FROM) return Math.min(fit, MAX_SCALE);
-  return 1;
+  if (fit >= 1 && fit <= SNAP_TO_ONE) return 1;
+  return Math.min(fit, MAX_SCALE);
 }

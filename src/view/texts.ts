@@ -1,6 +1,9 @@
 // Every text the game screen shows. They are fixed, so the build cuts the game's font down to
 // exactly their glyphs (font.config.ts); a text added here gets its glyphs on the next build.
 
+/** The language of the texts below but "New": the elements that show them say so; the app frame keeps its locale. */
+export const TEXTS_LANG = "vi";
+
 export const HINT_NAME = "Tự tìm";
 export const SWAP_NAME = "Đổi 2 ô";
 export const SHUFFLE_NAME = "Xáo bàn";

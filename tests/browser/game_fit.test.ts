@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, BrowserContext } from "playwright-core";
+import { BOARD_COLS, BOARD_ROWS, CELL_PITCH } from "../../src/models/board_shape.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import { launchBrowser } from "./browser.ts";
 import {
@@ -24,7 +25,9 @@ const VIEWPORTS: Device[] = [
   { name: "740x360", width: 740, height: 360, touch: true },
   { name: "780x360", width: 780, height: 360, touch: true },
   { name: "844x390", width: 844, height: 390, touch: true },
+  { name: "915x412", width: 915, height: 412, touch: true },
   { name: "390x844 upright", width: 390, height: 844, touch: true },
+  { name: "1024x768", width: 1024, height: 768, touch: false },
   { name: "1180x820", width: 1180, height: 820, touch: false },
   { name: "1280x800", width: 1280, height: 800, touch: false },
   { name: "1920x1080", width: 1920, height: 1080, touch: false },
@@ -104,6 +107,56 @@ describe.each(VIEWPORTS)("$name", (device) => {
       const board = await rectOf(game.page, "[data-board]");
       expect([board.width, board.height]).toEqual([672, 378]);
     }
+    // These allow more than 1 by more than the 2 percent that keeps the reference phone at 1.
+    if (device.name === "915x412" || device.name === "1024x768") expect(s).toBeGreaterThan(1.02);
+  });
+
+  test("every ring lane's centre line lies on screen and under no control", async () => {
+    const hidden = await game.page.evaluate(
+      ({ rows, cols, pitch }) => {
+        // Board pixels to the screen's, from three cells' centres: right for any factor and turn.
+        const centre = (r: number, c: number) => {
+          const b = document.querySelector(`[data-r="${r}"][data-c="${c}"]`)!.getBoundingClientRect();
+          return [(b.left + b.right) / 2, (b.top + b.bottom) / 2] as const;
+        };
+        const half = pitch / 2;
+        const o = centre(0, 0);
+        const x1 = centre(0, cols - 1);
+        const y1 = centre(rows - 1, 0);
+        const span = [(cols - 1) * pitch, (rows - 1) * pitch];
+        const toScreen = (x: number, y: number) => [
+          o[0] + ((x1[0] - o[0]) * (x - half)) / span[0]! + ((y1[0] - o[0]) * (y - half)) / span[1]!,
+          o[1] + ((x1[1] - o[1]) * (x - half)) / span[0]! + ((y1[1] - o[1]) * (y - half)) / span[1]!,
+        ];
+        // A line's point in a cell is one pixel right of and below the cell's middle.
+        const first = half + 1;
+        const lastX = (cols - 1) * pitch + half + 1;
+        const lastY = (rows - 1) * pitch + half + 1;
+        const lanes: [string, number, number, number, number][] = [
+          ["top", first, first, lastX, first],
+          ["bottom", first, lastY, lastX, lastY],
+          ["left", first, first, first, lastY],
+          ["right", lastX, first, lastX, lastY],
+        ];
+        const misses: string[] = [];
+        for (const [name, ax, ay, bx, by] of lanes) {
+          const steps = Math.max(bx - ax, by - ay) / 2;
+          for (let k = 0; k <= steps; k++) {
+            const [x, y] = toScreen(ax + ((bx - ax) * k) / steps, ay + ((by - ay) * k) / steps);
+            const onScreen = x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight;
+            const stack = onScreen ? document.elementsFromPoint(x!, y!) : [];
+            const clear =
+              onScreen &&
+              stack[0]?.closest("[data-board]") !== null &&
+              !stack.some((el) => el.closest(".gp-action, .gp-fab, .gp-timebar"));
+            if (!clear) misses.push(`${name} at ${Math.round(x!)},${Math.round(y!)}`);
+          }
+        }
+        return misses;
+      },
+      { rows: BOARD_ROWS, cols: BOARD_COLS, pitch: CELL_PITCH },
+    );
+    expect(hidden).toEqual([]);
   });
 
   test("a played pair's yellow line shows on its next frame, sharp at the screen's factor", async () => {

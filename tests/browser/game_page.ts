@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type {} from "../../src/view/dev_hook.ts";
+import { BOARD_COLS, CELL_PITCH } from "../../src/models/board_shape.ts";
 import { GameBoard } from "../../src/models/game_table.ts";
 import { Node, NodeAxis } from "../../src/models/node.ts";
 import { Tile } from "../../src/models/tile.ts";
@@ -155,34 +156,37 @@ export interface LineSnap {
 
 /**
  * Reads the screen on the frame after the next click, while the line is up whatever the load:
- * the canvas pixels at the given points of the 672 by 378 grid. Returns the reader.
+ * the canvas pixels at the given points of the board's grid (42 px a cell). Returns the reader.
  */
 export async function snapNextFrameAfterClick(
   page: Page,
   points: readonly (readonly [number, number])[],
 ): Promise<() => Promise<LineSnap>> {
-  await page.evaluate((at) => {
-    window.addEventListener(
-      "click",
-      () =>
-        requestAnimationFrame(() => {
-          const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
-          const ctx = canvas.getContext("2d")!;
-          const drawn = canvas.getBoundingClientRect();
-          // Canvas pixels per logical pixel of the grid.
-          const k = canvas.width / 672;
-          const pixels = at.map(([x, y]) => [
-            ...ctx.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data,
-          ]);
-          const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
-            Number(c.dataset["v"]),
-          );
-          const sharpness = canvas.width / Math.max(drawn.width, drawn.height);
-          Object.assign(window, { lineSnap: { cells, pixels, sharpness } });
-        }),
-      { once: true },
-    );
-  }, points);
+  await page.evaluate(
+    ({ at, gridWidth }) => {
+      window.addEventListener(
+        "click",
+        () =>
+          requestAnimationFrame(() => {
+            const canvas = document.querySelector<HTMLCanvasElement>("[data-board] canvas")!;
+            const ctx = canvas.getContext("2d")!;
+            const drawn = canvas.getBoundingClientRect();
+            // Canvas pixels per logical pixel of the grid.
+            const k = canvas.width / gridWidth;
+            const pixels = at.map(([x, y]) => [
+              ...ctx.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data,
+            ]);
+            const cells = [...document.querySelectorAll<HTMLElement>("[data-r='1']")].map((c) =>
+              Number(c.dataset["v"]),
+            );
+            const sharpness = canvas.width / Math.max(drawn.width, drawn.height);
+            Object.assign(window, { lineSnap: { cells, pixels, sharpness } });
+          }),
+        { once: true },
+      );
+    },
+    { at: points, gridWidth: BOARD_COLS * CELL_PITCH },
+  );
   return async () => {
     const handle = await page.waitForFunction(() => (window as unknown as { lineSnap?: LineSnap }).lineSnap);
     return (await handle.jsonValue()) as LineSnap;

@@ -1,3 +1,4 @@
+import { BOARD_COLS, BOARD_ROWS } from "../../src/models/board_shape.ts";
 import { GameBoard } from "../../src/models/game_table.ts";
 import { Node } from "../../src/models/node.ts";
 import { TileManager } from "../../src/models/tile_manager.ts";
@@ -21,8 +22,10 @@ function rowsOf(picture: string): string[] {
     .split("\n")
     .map((line) => line.trim())
     .filter((line) => line.length > 0);
-  if (rows.length !== 9 || rows.some((row) => row.length !== 16)) {
-    throw new Error(`a board picture is 9 rows of 16 characters, got ${rows.map((r) => r.length).join(",")}`);
+  if (rows.length !== BOARD_ROWS || rows.some((row) => row.length !== BOARD_COLS)) {
+    throw new Error(
+      `a board picture is ${BOARD_ROWS} rows of ${BOARD_COLS} characters, got ${rows.map((r) => r.length).join(",")}`,
+    );
   }
   return rows;
 }

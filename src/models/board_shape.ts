@@ -1,0 +1,16 @@
+// The board's shape: its size in cells and the size a cell is drawn at, in the screen's logical
+// pixels. The outer ring of cells is always empty; the inner cells hold the tiles.
+
+export const BOARD_ROWS = 9;
+export const BOARD_COLS = 16;
+/** The side of a tile's square. */
+export const TILE_SIZE = 40;
+/** The empty band round every tile's square, on each of its four sides. */
+export const TILE_MARGIN = 1;
+/** From one cell to the next: the square and both of its margins. */
+export const CELL_PITCH = TILE_SIZE + 2 * TILE_MARGIN;
+
+/** The inner cells: rows 1 to 7 and columns 1 to 14. */
+export const INNER_FIRST = 1;
+export const INNER_LAST_ROW = BOARD_ROWS - 2;
+export const INNER_LAST_COL = BOARD_COLS - 2;

@@ -1,0 +1,273 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { SHAKE_MS } from "../../src/view/game_state.ts";
+import { launchBrowser } from "./browser.ts";
+import {
+  cellSelector,
+  newContext,
+  nextFrame,
+  openGame,
+  PHONE,
+  setBoard,
+  setCounts,
+  tapAt,
+  tapButton,
+  tapCell,
+  type Game,
+} from "./game_page.ts";
+
+// Two walled-in c's among single pictures: no pair joins. An x pair added to it joins.
+const DEAD = `
+................
+................
+................
+....d.....h.....
+...fcg...jck....
+....e.....i.....
+................
+................
+................`;
+const ALIVE = `
+................
+.xx.............
+................
+....d.....h.....
+...fcg...jck....
+....e.....i.....
+................
+................
+................`;
+const LAST_PAIR = `
+................
+................
+................
+................
+......aa........
+................
+................
+................
+................`;
+
+/** How a control shows the way on: its light's animations and its still look. */
+interface Cue {
+  animations: string[];
+  content: string;
+  opacity: string;
+}
+
+async function cueOf(page: Page, selector: string): Promise<Cue> {
+  return page.$eval(selector, (el) => {
+    const light = getComputedStyle(el, "::before");
+    // Animations only: a press's transition of the button's own overlay is no cue.
+    const animations = el
+      .getAnimations({ subtree: true })
+      .filter((a): a is CSSAnimation => a instanceof CSSAnimation && a.playState === "running")
+      .map((a) => a.animationName);
+    return { animations, content: light.content, opacity: light.opacity };
+  });
+}
+
+const SHUFFLE = ".gp-action:nth-of-type(3)";
+const NEW = ".gp-fab";
+const PULSING: Cue = { animations: ["gp-glow"], content: '""', opacity: "0" };
+const LIT: Cue = { animations: [], content: '""', opacity: "1" };
+const PLAIN: Cue = { animations: [], content: "none", opacity: "1" };
+
+/** WCAG contrast of two "rgb(...)" or "rgba(...)" colours, both opaque. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/[\d.]+/g)!.map(Number) as [number, number, number];
+    const lin = (v: number) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe.each([
+  { motion: "motion", reduced: false },
+  { motion: "reduced motion", reduced: true },
+])("cues with $motion", ({ reduced }) => {
+  let context: BrowserContext;
+  let game: Game;
+  beforeEach(async () => {
+    context = await newContext(browser, PHONE);
+    game = await openGame(context, PHONE);
+    if (reduced) await game.page.emulateMedia({ reducedMotion: "reduce" });
+  });
+  afterEach(async () => {
+    expect(game.errors).toEqual([]);
+    await context.close();
+  });
+
+  const way = reduced ? LIT : PULSING;
+
+  test("a board with no joinable pair: Xáo bàn shows the way on until a pair joins again", async () => {
+    const { page } = game;
+    await setBoard(game, ALIVE);
+    expect([await cueOf(page, SHUFFLE), await cueOf(page, NEW)]).toEqual([PLAIN, PLAIN]);
+    await tapCell(game, 1, 1);
+    await tapCell(game, 1, 2);
+    await nextFrame(page);
+    expect([await cueOf(page, SHUFFLE), await cueOf(page, NEW)]).toEqual([way, PLAIN]);
+    await setBoard(game, ALIVE);
+    expect(await cueOf(page, SHUFFLE)).toEqual(PLAIN);
+    await setBoard(game, DEAD);
+    expect(await cueOf(page, SHUFFLE)).toEqual(way);
+  });
+
+  test("the emptied board: New shows the way on once the completion dialog is tapped away", async () => {
+    const { page } = game;
+    await setBoard(game, LAST_PAIR);
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    await page.locator(".gp-dialog").waitFor();
+    expect(await cueOf(page, NEW)).toEqual(PLAIN);
+    // A tap outside the dialog, in the screen's top left corner.
+    await tapAt(game, 4, 4);
+    await page.locator(".gp-dialog").waitFor({ state: "detached" });
+    await nextFrame(page);
+    expect([await cueOf(page, NEW), await cueOf(page, SHUFFLE)]).toEqual([way, PLAIN]);
+    await tapButton(game, "New");
+    await nextFrame(page);
+    expect(await cueOf(page, NEW)).toEqual(PLAIN);
+  });
+
+  test("a pair that does not join: both tiles shake, the selection clears at once", async () => {
+    const { page } = game;
+    await setBoard(game, ALIVE);
+    await tapCell(game, 1, 1);
+    await tapCell(game, 4, 4);
+    await nextFrame(page);
+    const look = (r: number, c: number) =>
+      page.$eval(cellSelector(r, c), (el) => ({
+        shake: el.classList.contains("gp-shake"),
+        selected: el.classList.contains("gp-sel"),
+        animations: el.getAnimations().map((a) => (a as CSSAnimation).animationName),
+        lit: getComputedStyle(el).boxShadow !== "none",
+      }));
+    const shaking = reduced
+      ? { shake: true, selected: false, animations: [], lit: true }
+      : { shake: true, selected: false, animations: ["gp-shake"], lit: false };
+    expect([await look(1, 1), await look(4, 4), await look(1, 2)]).toEqual([
+      shaking,
+      shaking,
+      { shake: false, selected: false, animations: [], lit: false },
+    ]);
+    await page.waitForTimeout(SHAKE_MS + 100);
+    await nextFrame(page);
+    const still = { shake: false, selected: false, animations: [], lit: false };
+    expect([await look(1, 1), await look(4, 4)]).toEqual([still, still]);
+    // The same pair again shakes again.
+    await tapCell(game, 1, 1);
+    await tapCell(game, 4, 4);
+    await nextFrame(page);
+    expect((await look(1, 1)).shake).toBe(true);
+    if (!reduced) expect((await look(1, 1)).animations).toEqual(["gp-shake-b"]);
+  });
+});
+
+describe("dialogs", () => {
+  let context: BrowserContext;
+  let game: Game;
+  beforeEach(async () => {
+    context = await newContext(browser, PHONE);
+    game = await openGame(context, PHONE);
+  });
+  afterEach(async () => {
+    expect(game.errors).toEqual([]);
+    await context.close();
+  });
+
+  /** Tabs round the open dialog's buttons; for each, its ring and its contrast with the dialog. */
+  async function rings(page: Page) {
+    const count = await page.locator(".gp-dialog button").count();
+    const out: { label: string; visible: boolean; width: number; contrast: number }[] = [];
+    for (let i = 0; i < count; i++) {
+      if (i > 0) await page.keyboard.press("Tab");
+      const ring = await page.evaluate(() => {
+        const button = document.activeElement as HTMLElement;
+        const style = getComputedStyle(button);
+        const dialog = getComputedStyle(button.closest(".gp-dialog")!);
+        // The dialog's fill: its colour and every stop of its gradient.
+        const fills = [dialog.backgroundColor, ...(dialog.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [])];
+        return {
+          label: button.innerText,
+          visible: button.matches(":focus-visible") && style.outlineStyle === "solid",
+          width: parseFloat(style.outlineWidth),
+          color: style.outlineColor,
+          fills: fills.filter((f) => f !== "rgba(0, 0, 0, 0)"),
+        };
+      });
+      expect(ring.fills.length).toBeGreaterThan(0);
+      expect(ring.color).toMatch(/^rgb\(/);
+      const worst = Math.min(...ring.fills.map((f) => contrast(ring.color, f)));
+      out.push({ label: ring.label, visible: ring.visible, width: ring.width, contrast: worst });
+    }
+    return out;
+  }
+
+  test("every button shows a ring of 3:1 or more against the dialog when focused by keyboard", async () => {
+    const { page } = game;
+    await setCounts(game, { hint: 0 });
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await page.locator(".gp-dialog").waitFor();
+    const offer = await rings(page);
+    expect(offer.map((r) => r.label)).toEqual(["Không", "Có"]);
+    await page.keyboard.press("Escape");
+    await page.locator(".gp-dialog").waitFor({ state: "detached" });
+    // The completion dialog opens on a tap; the keyboard takes over with Tab.
+    await setBoard(game, LAST_PAIR);
+    await tapCell(game, 4, 6);
+    await tapCell(game, 4, 7);
+    await page.locator(".gp-dialog").waitFor();
+    await page.keyboard.press("Tab");
+    const completion = await rings(page);
+    expect(completion.map((r) => r.label)).toEqual(["Hoàn thành"]);
+    for (const ring of [...offer, ...completion]) {
+      expect(ring).toEqual({ ...ring, visible: true });
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      expect(ring.contrast).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test("the Vietnamese texts carry lang vi; the app frame keeps its own and New its English", async () => {
+    const { page } = game;
+    await setCounts(game, { hint: 0 });
+    await tapButton(game, "Tự tìm");
+    await page.locator(".gp-dialog").waitFor();
+    const langs = await page.evaluate(() => {
+      const of = (el: Element) => el.closest("[lang]")?.getAttribute("lang");
+      const texts = [
+        ...document.querySelectorAll(".gp-action, .gp-dialog h2, .gp-dialog p, .gp-dialog button"),
+      ];
+      return {
+        page: document.documentElement.lang,
+        vietnamese: [...new Set(texts.map(of))],
+        count: texts.length,
+        newLabel: of(document.querySelector(".gp-fab span")!),
+      };
+    });
+    expect(langs).toEqual({ page: "en-US", vietnamese: ["vi"], count: 7, newLabel: "en-US" });
+    // The browser ad's labels too.
+    await page.getByRole("button", { name: "Có" }).click();
+    const close = page.getByRole("button", { name: "Đóng" });
+    await close.waitFor();
+    expect(await close.evaluate((el) => el.closest("[lang]")?.getAttribute("lang"))).toBe("vi");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+  });
+});
