@@ -161,7 +161,7 @@ const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 
 // Only transforms move (no animated filters), so phones animate it on the compositor. The page's
-// security policy allows this style block by its hash (csp.config.ts).
+// security policy allows this style block by its hash (build/security_policy.ts).
 export const TEST_AD_STYLE = `
 .tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
   overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}

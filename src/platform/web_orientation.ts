@@ -15,7 +15,7 @@ const STYLE_ID = "tv-turned-style";
 // viewport's width lays it over the viewport with its top along the phone's right edge, which is
 // the top once the phone is turned to the left. A transformed box also holds the app's fixed
 // layers (screen, dialogs), so they turn with it and taps land on what is drawn. The page's
-// security policy allows this style block by its hash (csp.config.ts).
+// security policy allows this style block by its hash (build/security_policy.ts).
 export const TURNED_CSS = `@media (orientation: portrait) and (pointer: coarse) {
   .${TURNED_CLASS} {
     position: fixed;

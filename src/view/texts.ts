@@ -1,5 +1,5 @@
 // Every text the game screen shows. They are fixed, so the build cuts the game's font down to
-// exactly their glyphs (font.config.ts); a text added here gets its glyphs on the next build.
+// exactly their glyphs (build/font_subset.ts); a text added here gets its glyphs on the next build.
 
 export const HINT_NAME = "Tự tìm";
 export const SWAP_NAME = "Đổi 2 ô";

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../../csp.config.ts";
+import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { PHONE, watchErrors, type Device } from "./game_page.ts";
 import { acceptShuffleOffer, violations, watchPolicy } from "./policy_watch.ts";

@@ -16,7 +16,7 @@ import fontverter from "fontverter";
 import { Blob, Face } from "harfbuzzjs";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { SHOWN_TEXTS } from "./src/view/texts.ts";
+import { SHOWN_TEXTS } from "../src/view/texts.ts";
 
 export const FONT_MODULE = "virtual:game-font.css";
 export const FONT_FAMILY = "Raleway";

@@ -14,8 +14,8 @@
 
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
-import { TEST_AD_STYLE } from "./src/platform/browser_ad_client.ts";
-import { TURNED_CSS } from "./src/platform/web_orientation.ts";
+import { TEST_AD_STYLE } from "../src/platform/browser_ad_client.ts";
+import { TURNED_CSS } from "../src/platform/web_orientation.ts";
 
 /** The style blocks that the game's own code puts into the page. */
 export const INLINE_STYLES: readonly string[] = [TURNED_CSS, TEST_AD_STYLE];
