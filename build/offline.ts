@@ -92,6 +92,14 @@ export function gamePwa(): PluginOption[] {
       integration: {
         configureCustomSWViteBuild: (options) => {
           options.logLevel = logLevel;
+          // The worker is one file. The plugin asks for that with the bundler's deprecated
+          // `inlineDynamicImports`, which the bundler warns about; `codeSplitting: false` says it
+          // in the bundler's own words.
+          const output = options.build?.rollupOptions?.output;
+          if (output !== undefined && !Array.isArray(output) && "inlineDynamicImports" in output) {
+            delete output.inlineDynamicImports;
+            output.codeSplitting = false;
+          }
         },
       },
     }),
