@@ -161,7 +161,7 @@ describe.each(VIEWPORTS)("$name", (device) => {
     await check();
   });
 
-  test("the test ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
+  test("the browser ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
     const { page } = game;
     // An accepted offer's load, straight through the rules.
     await page.evaluate(() => window.__tovarelle!.state.onOfferAnswer(true));
@@ -177,6 +177,6 @@ describe.each(VIEWPORTS)("$name", (device) => {
       true,
     ]);
     await page.keyboard.press("Escape");
-    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+    await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
   });
 });
