@@ -77,6 +77,12 @@ describe("with_node.sh", () => {
     expect([status, ran]).toEqual([0, expected]);
   });
 
+  test("a floor above the checkout's Node 24 fails rather than run on it", () => {
+    const { status, ran, stderr } = withNode("floor", ">=25", "v20.20.2");
+    expect([status, ran]).toEqual([1, ""]);
+    expect(stderr).toContain("needs Node.js 25 or newer");
+  });
+
   test.each([
     ["floor", "^22.13"],
     ["floor", ">=22.x"],
