@@ -1,9 +1,9 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
-import { contentSecurityPolicy } from "./csp.config.ts";
-import { storageWorkerWithPage } from "./first_load.config.ts";
-import { gameFont } from "./font.config.ts";
-import { gamePwa } from "./pwa.config.ts";
+import { contentSecurityPolicy } from "./build/security_policy.ts";
+import { storageWorkerWithPage } from "./build/first_load.ts";
+import { gameFont } from "./build/font_subset.ts";
+import { gamePwa } from "./build/offline.ts";
 
 export default defineConfig(({ mode }) => ({
   plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy()],

@@ -1,12 +1,48 @@
 import { defineConfig } from "vitest/config";
 
-// Unit tests run in Node without a DOM: the rules never touch the UI.
+// Three projects, each run by name (`vitest run --project unit`); `npm test` runs them one after
+// another. All test files run in Node.
 export default defineConfig({
-  define: { __DEV_LOG__: "true" },
   test: {
-    include: ["src/**/*.test.ts", "tests/unit/**/*.test.ts"],
-    environment: "node",
-    setupFiles: ["tests/support/quiet_log.ts"],
-    benchmark: { include: ["bench/**/*.bench.ts"] },
+    projects: [
+      {
+        // Unit tests: no DOM, since the rules never touch the UI. The benchmarks belong here too.
+        define: { __DEV_LOG__: "true" },
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "tests/unit/**/*.test.ts"],
+          environment: "node",
+          setupFiles: ["tests/support/quiet_log.ts"],
+          benchmark: { include: ["bench/**/*.bench.ts"] },
+        },
+      },
+      {
+        // The phone command's test: it builds the game and makes the phone projects in a copy of
+        // the checkout. A run of its own, so that its builds do not slow the unit tests' timed
+        // child processes.
+        test: {
+          name: "phone",
+          include: ["tests/phone/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 120_000,
+          hookTimeout: 600_000,
+          benchmark: { include: [] },
+        },
+      },
+      {
+        // Browser tests: Node-side test files that drive Debian's Chromium through
+        // playwright-core against a dev server that the global setup starts on loopback.
+        define: { __DEV_LOG__: "true" },
+        test: {
+          name: "browser",
+          include: ["tests/browser/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/browser/global_setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          benchmark: { include: [] },
+        },
+      },
+    ],
   },
 });

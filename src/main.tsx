@@ -54,7 +54,7 @@ export class App extends Component<AppProps> {
   /**
    * Start-up, in order; a failed orientation request or tile set build fails it. Nothing on the
    * screen needs the first-run flag, so `show` puts the app up once the tile sets are built, and
-   * the flag's read (step 5) finishes beside the first frames.
+   * the flag's read, which comes last, finishes beside the first frames.
    */
   static async bootstrap(show: () => Promise<void> = () => Promise.resolve()): Promise<BootstrapModel> {
     let isFirstTime: boolean | null = true;
@@ -63,7 +63,7 @@ export class App extends Component<AppProps> {
     await systemUi.allowOnlyLandscapeLeft();
     TileManager.init();
     await show();
-    // bootstrap step 5: the settings box's first-run flag. The helper ignores its own failures;
+    // The settings box's first-run flag. The helper ignores its own failures;
     // the guard here keeps that promise should a storage layer throw before it gets going.
     try {
       isFirstTime = await readIsFirstTime(

@@ -1,5 +1,5 @@
 // The rewarded-video advertising client as the game sees it: four calls and eight events.
-// Implementations: the browser's test ad (browser_ad_client.ts) and the phone shell's AdMob client
+// Implementations: the browser ad (browser_ad_client.ts) and the phone shell's AdMob client
 // (native/admob_ad_client.ts); select_platform.ts picks one.
 
 /** Events reported to the listener. The names are what the console line prints. */

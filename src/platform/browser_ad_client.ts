@@ -1,4 +1,4 @@
-// The browser's ad client: a test ad that behaves like the ad service's own test ads. A load
+// The browser's ad client: a stand-in ad that behaves like the ad service's own test ads. A load
 // succeeds once the client is started and there is a page to show on; showing covers the screen
 // with a wordless stand-in for a short video (moving colours, the whole seconds left, a progress
 // bar, a close icon) and reports the events in the service's order. Watching to the end earns the
@@ -162,8 +162,8 @@ const CLOSE_LABEL = "Đóng";
 const LABELS_LANG = "vi";
 
 // Only transforms move (no animated filters), so phones animate it on the compositor. The page's
-// security policy allows this style block by its hash (csp.config.ts).
-export const TEST_AD_STYLE = `
+// security policy allows this style block by its hash (build/security_policy.ts).
+export const AD_OVERLAY_STYLE = `
 .tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
   overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-ad-stage{position:absolute;inset:-25vmax;animation:tv-ad-spin 9s linear infinite}
@@ -218,14 +218,14 @@ export function domAdSurface(doc: Document): AdSurfaceFactory {
     const host = doc.querySelector<HTMLElement>("." + TURNED_CLASS) ?? doc.body;
     const overlay = doc.createElement("div");
     overlay.className = "tv-ad";
-    overlay.dataset["testAd"] = "";
+    overlay.dataset["adOverlay"] = "";
     overlay.setAttribute("role", "dialog");
     overlay.setAttribute("aria-modal", "true");
     overlay.setAttribute("aria-label", AD_LABEL);
     overlay.lang = LABELS_LANG;
     overlay.style.setProperty("--tv-ad-duration", `${durationMs}ms`);
     overlay.innerHTML =
-      `<style>${TEST_AD_STYLE}</style>` +
+      `<style>${AD_OVERLAY_STYLE}</style>` +
       '<div class="tv-ad-stage" aria-hidden="true">' +
       '<span class="tv-ad-blob tv-ad-b1"></span><span class="tv-ad-blob tv-ad-b2"></span>' +
       '<span class="tv-ad-blob tv-ad-b3"></span><span class="tv-ad-blob tv-ad-b4"></span></div>' +

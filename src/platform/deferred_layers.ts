@@ -58,7 +58,10 @@ export class DeferredAdClient implements AdClient {
   }
 }
 
-/** A system UI whose calls wait for `load`; the style call is made without waiting, as before. */
+/**
+ * A system UI whose calls wait for `load`. The style call returns nothing, so its caller goes on
+ * at once and the layer gets the call when it has loaded.
+ */
 export function deferredSystemUi(load: () => Promise<SystemUi>): SystemUi {
   return {
     setDarkSystemBarStyle(): void {

@@ -1,5 +1,5 @@
 // Installs the offline cache (the service worker of sw.ts) on the web. Added to the production
-// page by the build (pwa.config.ts), so the game's own start-up does not wait for it.
+// page by the build (build/offline.ts), so the game's own start-up does not wait for it.
 // The phone shell serves the game from the app itself and gets no service worker: a cached copy
 // there would outlive an app update for a launch.
 

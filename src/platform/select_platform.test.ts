@@ -4,7 +4,7 @@ import { isNativeShell, pickAdClient } from "./select_platform.ts";
 import { AdMobAdClient } from "./native/admob_ad_client.ts";
 
 describe("platform selection", () => {
-  test("outside the phone shell the browser's test ad serves, never the AdMob plugin", async () => {
+  test("outside the phone shell the browser ad serves, never the AdMob plugin", async () => {
     expect(isNativeShell()).toBe(false);
     expect(await pickAdClient().loaded()).toBeInstanceOf(BrowserAdClient);
   });

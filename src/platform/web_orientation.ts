@@ -10,12 +10,12 @@ export const TURNED_CLASS = "tv-turned";
 const STYLE_ID = "tv-turned-style";
 
 // Only touch-first devices held upright: a desktop window is never turned, however narrow, and a
-// phone whose browser locked to landscape no longer matches. The box takes the viewport's long
+// phone whose browser has locked to landscape does not match. The box takes the viewport's long
 // side as its width; turning it clockwise about its top-left corner and moving it right by the
 // viewport's width lays it over the viewport with its top along the phone's right edge, which is
 // the top once the phone is turned to the left. A transformed box also holds the app's fixed
 // layers (screen, dialogs), so they turn with it and taps land on what is drawn. The page's
-// security policy allows this style block by its hash (csp.config.ts).
+// security policy allows this style block by its hash (build/security_policy.ts).
 export const TURNED_CSS = `@media (orientation: portrait) and (pointer: coarse) {
   .${TURNED_CLASS} {
     position: fixed;

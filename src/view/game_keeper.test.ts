@@ -368,7 +368,7 @@ describe("a kept game that does not check out is dropped: the run deals and keep
   });
 });
 
-describe("a game box that cannot be opened: an unsaved game, as before", () => {
+describe("a game box that cannot be opened: the game runs unsaved", () => {
   const cases: [string, (store: BoxStore) => Promise<() => Promise<string>>][] = [
     [
       "the lock held by another run",

@@ -89,8 +89,8 @@ export function openGameKeeper(
 /**
  * The keeper of the game box that `opening` opens, with the kept game read. Null when the box
  * cannot be opened (another tab holds it, no file system, a file the store refuses): the game
- * then runs unsaved, as it always did. A kept game that does not check out is dropped and the
- * deal overwrites it.
+ * then runs unsaved. A kept game that does not check out is dropped and the deal overwrites
+ * it.
  */
 export async function keeperOf(opening: Promise<Box>): Promise<GameKeeper | null> {
   let box: Box;

@@ -1,5 +1,5 @@
 // Every text the game screen shows. They are fixed, so the build cuts the game's font down to
-// exactly their glyphs (font.config.ts); a text added here gets its glyphs on the next build.
+// exactly their glyphs (build/font_subset.ts); a text added here gets its glyphs on the next build.
 
 /** The language of the texts below but "New": the elements that show them say so; the app frame keeps its locale. */
 export const TEXTS_LANG = "vi";

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../../csp.config.ts";
+import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { PHONE, watchErrors, type Device } from "./game_page.ts";
 import { acceptShuffleOffer, violations, watchPolicy } from "./policy_watch.ts";
@@ -75,11 +75,11 @@ describe("the built page", () => {
     async (_name, device) => {
       const { page, errors, requests } = await openBuilt(device);
       await waitForOfflineReady(page);
-      // The browser's test ad brings its own style block.
+      // The browser ad brings its own style block.
       await acceptShuffleOffer(page);
-      await page.locator("[data-test-ad]").waitFor();
+      await page.locator("[data-ad-overlay]").waitFor();
       await page.getByRole("button", { name: "Đóng" }).click();
-      await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+      await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
       await page.evaluate(() => document.fonts.ready);
       expect(await violations(page)).toEqual([]);
       expect(errors).toEqual([]);

@@ -332,7 +332,7 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     expect(fab).toMatchObject({ bg: "rgb(229, 115, 115)", text: "New", icon: true });
   });
 
-  test("a used-up hint offers an ad; 'Không' declines, 'Có' plays the test ad and the counter reads 2", async () => {
+  test("a used-up hint offers an ad; 'Không' declines, 'Có' plays the browser ad and the counter reads 2", async () => {
     await setCounts(game, { hint: 0 });
     expect((await actionLabels(game.page))[0]).toBe("Tự tìm\n0");
     const dialog = game.page.locator(".gp-dialog");
@@ -344,13 +344,13 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     await tapButton(game, "Không");
     await dialog.waitFor({ state: "detached" });
     await game.page.waitForTimeout(500);
-    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await game.page.locator("[data-ad-overlay]").count()).toBe(0);
 
     await tapButton(game, "Tự tìm");
     await dialog.waitFor();
     await tapButton(game, "Có");
     await dialog.waitFor({ state: "detached" });
-    const ad = game.page.locator("[data-test-ad]");
+    const ad = game.page.locator("[data-ad-overlay]");
     await ad.waitFor({ timeout: 5000 });
     await ad.waitFor({ state: "detached", timeout: 15000 });
     await nextFrame(game.page);
@@ -367,7 +367,7 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     await dialog.waitFor({ state: "detached" });
     await game.page.waitForTimeout(500);
     expect(game.page.url()).toBe(url);
-    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await game.page.locator("[data-ad-overlay]").count()).toBe(0);
     expect(await game.page.locator("[data-board]").count()).toBe(1);
     expect(await game.page.evaluate(() => window.__tovarelle!.state.rewardKind)).toBe(3);
   });
@@ -380,7 +380,7 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     await game.page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     await game.page.waitForTimeout(500);
-    expect(await game.page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await game.page.locator("[data-ad-overlay]").count()).toBe(0);
     expect(await game.page.evaluate(() => window.__tovarelle!.state.rewardKind)).toBe(2);
   });
 });

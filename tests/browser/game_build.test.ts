@@ -1,7 +1,10 @@
 // The production bundle: built here, served on loopback, opened in Chromium. It must start the
 // game with its frame, and carry none of the development hook the other browser tests use.
 
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
@@ -21,6 +24,23 @@ afterAll(async () => {
   await browser?.close();
   await served?.close();
 });
+
+test("the build command prints no warning, the service worker's build included", () => {
+  const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-log-"));
+  try {
+    const run = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
+      encoding: "utf8",
+      env: { ...process.env, NODE_ENV: "production" },
+    });
+    const printed = run.stdout + run.stderr;
+    expect(run.status, printed).toBe(0);
+    // The service worker's own build has run, so its messages would be here.
+    expect(printed).toContain("sw.mjs");
+    expect(printed).not.toMatch(/\bWARN\b|warning|deprecated|\(!\)/i);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}, 120_000);
 
 test("the production scripts hold no development hook and no debug log", async () => {
   const dir = join(served.outDir, "static");

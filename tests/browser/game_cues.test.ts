@@ -268,6 +268,6 @@ describe("dialogs", () => {
     await close.waitFor();
     expect(await close.evaluate((el) => el.closest("[lang]")?.getAttribute("lang"))).toBe("vi");
     await page.keyboard.press("Escape");
-    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+    await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
   });
 });

@@ -214,7 +214,7 @@ describe.each(VIEWPORTS)("$name", (device) => {
     await check();
   });
 
-  test("the test ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
+  test("the browser ad covers the screen, turned with the game: its close icon at the game's top right", async () => {
     const { page } = game;
     // An accepted offer's load, straight through the rules.
     await page.evaluate(() => {
@@ -235,6 +235,6 @@ describe.each(VIEWPORTS)("$name", (device) => {
       true,
     ]);
     await page.keyboard.press("Escape");
-    await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+    await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
   });
 });

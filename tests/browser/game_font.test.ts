@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { FONT_PARTS, subsetGameFont, unicodeRange } from "../../font.config.ts";
+import { FONT_PARTS, subsetGameFont, unicodeRange } from "../../build/font_subset.ts";
 import { SHOWN_TEXTS } from "../../src/view/texts.ts";
 import { launchBrowser } from "./browser.ts";
 

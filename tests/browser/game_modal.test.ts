@@ -69,7 +69,7 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return "body";
-    if (el.closest("[data-test-ad]")) return "ad: " + el.getAttribute("aria-label");
+    if (el.closest("[data-ad-overlay]")) return "ad: " + el.getAttribute("aria-label");
     if (el.closest(".gp-dialog")) return "dialog: " + el.innerText;
     if (el.hasAttribute("data-board")) return "board";
     return el.innerText.replace("\n", " ").trim();
@@ -81,7 +81,7 @@ async function watchModals(page: Page): Promise<void> {
     const w = window as unknown as { mostModals: number };
     w.mostModals = 0;
     new MutationObserver(() => {
-      const now = document.querySelectorAll(".gp-dialog, [data-test-ad]").length;
+      const now = document.querySelectorAll(".gp-dialog, [data-ad-overlay]").length;
       w.mostModals = Math.max(w.mostModals, now);
     }).observe(document.body, { childList: true, subtree: true });
   });
@@ -223,14 +223,14 @@ describe("while a modal is up nothing behind it takes a key, a click or focus", 
     expect(await stateSnapshot(page)).toBe(before);
   });
 
-  test("the test ad: keys, focus and taps stay with it; back closes it with no reward and the page stays", async () => {
+  test("the browser ad: keys, focus and taps stay with it; back closes it with no reward and the page stays", async () => {
     const { page } = game;
     await setCounts(game, { swap: 0 });
     const url = page.url();
     await page.evaluate(() => Object.assign(window, { samePage: true }));
     await tapButton(game, "Đổi 2 ô");
     await tapButton(game, "Có");
-    const ad = page.locator("[data-test-ad]");
+    const ad = page.locator("[data-ad-overlay]");
     await ad.waitFor();
     await page.waitForFunction(() => window.__tovarelle!.state.modal.video === "opened");
     await pokeBehind();
@@ -313,7 +313,7 @@ describe("one modal at every speed", () => {
       );
       expect(await dialogs(page)).toBe(0);
       await page.keyboard.press("Escape");
-      await page.locator("[data-test-ad]").waitFor({ state: "detached" });
+      await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
     } finally {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
@@ -346,7 +346,7 @@ describe("one modal at every speed", () => {
     await tapButton(game, "Xáo bàn");
     await tapButton(game, "Có");
     for (const button of ["Tự tìm", "Đổi 2 ô", "Xáo bàn"]) await tapButton(game, button);
-    const ad = page.locator("[data-test-ad]");
+    const ad = page.locator("[data-ad-overlay]");
     await ad.waitFor();
     // The completion dialog waits behind the ad; back closes the ad early, and then it opens.
     await page.goBack();

@@ -1,6 +1,6 @@
 // The built page opens the game box from its head, before the game's script has arrived: the
 // storage worker starts and the box's files are there while that script is held back, and the
-// game then takes the open over, with one worker, keeping and resuming its game as before.
+// game then takes the open over, with one worker, and keeps and resumes its game.
 
 import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { picturesInUse } from "../../pwa.config.ts";
+import { picturesInUse } from "../../build/offline.ts";
 import { Settings } from "../../src/settings.ts";
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
 import {

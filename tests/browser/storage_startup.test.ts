@@ -109,7 +109,7 @@ test("the first board needs no storage answer: it shows with the worker held, an
   // Nothing has been read or written yet.
   expect(hex(await readFile(files, DATA))).toBe(hex(INT_ONE));
   await release();
-  // Start-up's step 5 then reads the integer and writes its one record of false.
+  // Start-up's read of the first-run flag then finds the integer and writes its one record of false.
   await expect
     .poll(async () => hex(await readFile(files, DATA)), { timeout: 10_000 })
     .toBe(hex(INT_ONE) + FALSE_RECORD);

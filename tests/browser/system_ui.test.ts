@@ -31,7 +31,7 @@ test.each([
 ])("on %s the orientation request succeeds although the browser cannot lock", async (_where, options) => {
   const context = await browser.newContext(options);
   const page = await context.newPage();
-  await page.goto(`${baseUrl()}tests/browser/pages/test_ad.html`);
+  await page.goto(`${baseUrl()}tests/browser/pages/browser_ad.html`);
   const result = (await page.evaluate(RUN)) as {
     outcome: string;
     direct: string;

@@ -229,7 +229,7 @@ describe("npm run phone on a fresh checkout", () => {
     );
     edit(plistPath, `<string>${Settings.FirebaseAdMob_appId}</string>`, "<string>ca-app-pub-1~1</string>");
     // The configuring step alone: the build is unchanged.
-    run("bash", ["scripts/with_node.sh", "22", "node_modules/.bin/tsx", "scripts/phone.ts"]);
+    run("bash", ["scripts/with_node.sh", "floor", "node_modules/.bin/tsx", "scripts/phone.ts"]);
     // The strings file comes back in the library's layout; every other file exactly as before.
     const after = snapshot();
     expect(appNames()).toEqual([Settings.gameTitle, Settings.gameTitle]);

@@ -133,10 +133,12 @@ export async function killRounds(
         for (let i = 0; i < KEYS; i++) {
           const key = `k${i}`;
           const want = known.get(key);
-          if (want === undefined) continue;
           const v = box.get(key);
           const n = v?.kind === "int" ? v.value : -1;
-          // the acknowledged value, or the one put that was in flight when the child died
+          if (want === undefined && n === -1) continue;
+          // The acknowledged value, or the one put that was in flight when the child died. A key
+          // with no acknowledged value yet may hold that put too, and then counts for `highest`:
+          // the next child carries on from the highest value in the box.
           if (n !== want && !(n === highest + 1 && n % KEYS === i)) {
             figures.losses.push(
               `lane ${index} round ${figures.rounds}: ${key} is ${n}, acknowledged ${want}`,

@@ -16,7 +16,7 @@ import {
   subsetGameFont,
   unicodeRange,
   type FontFile,
-} from "../../font.config.ts";
+} from "../../build/font_subset.ts";
 import { SHOWN_TEXTS } from "../../src/view/texts.ts";
 
 const require = createRequire(import.meta.url);

@@ -1,4 +1,4 @@
-// Test page for the browser's test ad: drives a client and records what it reports.
+// Test page for the browser ad: drives a client and records what it reports.
 // Query: videoMs, holdMs, loadMs (timings), start=0 (leave the client unstarted).
 
 import type { RewardedVideoAdEvent } from "../../../src/platform/ad_client.ts";
@@ -12,7 +12,7 @@ export interface HeardEvent {
   overlay: boolean;
 }
 
-export interface TestAdPage {
+export interface BrowserAdPage {
   events: HeardEvent[];
   gameTaps: number;
   gameKeys: number;
@@ -22,7 +22,7 @@ export interface TestAdPage {
 
 declare global {
   interface Window {
-    testAd: TestAdPage;
+    browserAd: BrowserAdPage;
   }
 }
 
@@ -36,7 +36,7 @@ const client = new BrowserAdClient({
 });
 if (query.get("start") !== "0") client.start("ca-app-pub-3940256099942544~3347511713");
 
-const page: TestAdPage = {
+const page: BrowserAdPage = {
   events: [],
   gameTaps: 0,
   gameKeys: 0,
@@ -55,7 +55,7 @@ client.setListener((event, ...rest) => {
     event,
     args: [event, ...rest],
     at: performance.now(),
-    overlay: document.querySelector("[data-test-ad]") !== null,
+    overlay: document.querySelector("[data-ad-overlay]") !== null,
   });
 });
 
@@ -64,4 +64,4 @@ game?.addEventListener("click", () => page.gameTaps++);
 game?.addEventListener("pointerdown", () => page.gameTaps++);
 document.addEventListener("keydown", () => page.gameKeys++);
 game?.focus();
-window.testAd = page;
+window.browserAd = page;

@@ -14,11 +14,11 @@
 
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
-import { TEST_AD_STYLE } from "./src/platform/browser_ad_client.ts";
-import { TURNED_CSS } from "./src/platform/web_orientation.ts";
+import { AD_OVERLAY_STYLE } from "../src/platform/browser_ad_client.ts";
+import { TURNED_CSS } from "../src/platform/web_orientation.ts";
 
 /** The style blocks that the game's own code puts into the page. */
-export const INLINE_STYLES: readonly string[] = [TURNED_CSS, TEST_AD_STYLE];
+export const INLINE_STYLES: readonly string[] = [TURNED_CSS, AD_OVERLAY_STYLE];
 
 const hashSource = (text: string): string =>
   `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;

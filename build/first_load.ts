@@ -12,7 +12,7 @@ import type { Plugin } from "vite";
 const STORAGE_WORKER = /(^|\/)opfs_worker-[\w-]+\.js$/;
 
 /** The module of the page's box store, which starts the game box's open when it runs. */
-const PAGE_STORE = fileURLToPath(new URL("./src/storage/page_store.ts", import.meta.url));
+const PAGE_STORE = fileURLToPath(new URL("../src/storage/page_store.ts", import.meta.url));
 
 export function storageWorkerWithPage(): Plugin {
   let base = "/";

@@ -5,9 +5,9 @@
 
 import type { LogLevel, Plugin, PluginOption } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
-import { TileManager } from "./src/models/tile_manager.ts";
-import { DARK_BAR_COLOR } from "./src/platform/system_ui.ts";
-import { Settings } from "./src/settings.ts";
+import { TileManager } from "../src/models/tile_manager.ts";
+import { DARK_BAR_COLOR } from "../src/platform/system_ui.ts";
+import { Settings } from "../src/settings.ts";
 
 // The dark system bar of start-up, and the page's own background.
 export const THEME_COLOR = DARK_BAR_COLOR;
@@ -92,6 +92,14 @@ export function gamePwa(): PluginOption[] {
       integration: {
         configureCustomSWViteBuild: (options) => {
           options.logLevel = logLevel;
+          // The worker is one file. The plugin asks for that with the bundler's deprecated
+          // `inlineDynamicImports`, which the bundler warns about; `codeSplitting: false` says it
+          // in the bundler's own words.
+          const output = options.build?.rollupOptions?.output;
+          if (output !== undefined && !Array.isArray(output) && "inlineDynamicImports" in output) {
+            delete output.inlineDynamicImports;
+            output.codeSplitting = false;
+          }
         },
       },
     }),

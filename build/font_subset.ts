@@ -5,7 +5,7 @@
 //
 // Raleway comes in two files per weight, a Latin one and a Vietnamese one. The page declares
 // the Latin face first, so for a character that both files hold the browser takes the
-// Vietnamese one, as it did with the whole files; each face's unicode-range lists exactly its
+// Vietnamese one, the face declared last; each face's unicode-range lists exactly its
 // characters, so a file is only fetched when a text on the screen needs it (and never inlined
 // into the style sheet, which every page load would then carry).
 
@@ -16,7 +16,7 @@ import fontverter from "fontverter";
 import { Blob, Face } from "harfbuzzjs";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { SHOWN_TEXTS } from "./src/view/texts.ts";
+import { SHOWN_TEXTS } from "../src/view/texts.ts";
 
 export const FONT_MODULE = "virtual:game-font.css";
 export const FONT_FAMILY = "Raleway";

@@ -37,23 +37,23 @@ async function open(context: BrowserContext, query = "", videoMs = VIDEO_MS): Pr
   const page = await context.newPage();
   watchErrors(page, pageErrors);
   await page.goto(
-    `${baseUrl()}tests/browser/pages/test_ad.html?videoMs=${videoMs}&holdMs=${HOLD_MS}${query}`,
+    `${baseUrl()}tests/browser/pages/browser_ad.html?videoMs=${videoMs}&holdMs=${HOLD_MS}${query}`,
   );
-  await page.waitForFunction(() => window.testAd !== undefined);
+  await page.waitForFunction(() => window.browserAd !== undefined);
   return page;
 }
 
-const names = (page: Page) => page.evaluate(() => window.testAd.events.map((e) => e.event));
+const names = (page: Page) => page.evaluate(() => window.browserAd.events.map((e) => e.event));
 
 async function waitForEvent(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => window.testAd.events.some((e) => e.event === n), name);
+  await page.waitForFunction((n) => window.browserAd.events.some((e) => e.event === n), name);
 }
 
 /** Loads, and shows on loaded as the game does; returns once the ad is on screen. */
 async function loadAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => window.testAd.load());
+  await page.evaluate(() => window.browserAd.load());
   await waitForEvent(page, "loaded");
-  await page.evaluate(() => window.testAd.show());
+  await page.evaluate(() => window.browserAd.show());
   await waitForEvent(page, "started");
 }
 
@@ -66,7 +66,7 @@ describe("an ad watched to the end", () => {
     await loadAndShow(page);
 
     const cover = await page.evaluate(() => {
-      const overlay = document.querySelector<HTMLElement>("[data-test-ad]");
+      const overlay = document.querySelector<HTMLElement>("[data-ad-overlay]");
       if (!overlay) return null;
       const r = overlay.getBoundingClientRect();
       const w = innerWidth;
@@ -90,12 +90,12 @@ describe("an ad watched to the end", () => {
     expect(cover?.allHitOverlay).toBe(true);
     // The only text is the whole seconds left, counting down.
     expect(cover?.text).toMatch(/^[1-6]$/);
-    const left = () => page.locator("[data-test-ad]").innerText();
+    const left = () => page.locator("[data-ad-overlay]").innerText();
     const first = Number(await left());
     await expect.poll(async () => Number(await left()), { timeout: WATCHED_MS }).toBeLessThan(first);
 
     // The stand-in moves and its progress bar grows.
-    const bar = page.locator("[data-test-ad] .tv-ad-bar");
+    const bar = page.locator("[data-ad-overlay] .tv-ad-bar");
     const barWidth = async () => (await bar.boundingBox())?.width ?? 0;
     const clip = { x: 0, y: 0, width: 160, height: 90 };
     const shot = () => page.screenshot({ clip, scale: "css" });
@@ -107,7 +107,7 @@ describe("an ad watched to the end", () => {
     await expect.poll(async () => shot1.equals(await shot()), moving).toBe(false);
 
     await waitForEvent(page, "closed");
-    const events = await page.evaluate(() => window.testAd.events);
+    const events = await page.evaluate(() => window.browserAd.events);
     expect(events.map((e) => e.event)).toEqual([
       "loaded",
       "opened",
@@ -122,7 +122,7 @@ describe("an ad watched to the end", () => {
     expect(at("completed") - at("started")).toBeGreaterThanOrEqual(WATCHED_MS - 50);
     expect(at("closed") - at("completed")).toBeGreaterThanOrEqual(HOLD_MS - 50);
 
-    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await page.locator("[data-ad-overlay]").count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("game");
     await page.close();
   });
@@ -135,12 +135,12 @@ describe("an ad closed early", () => {
     await loadAndShow(page);
     await page.goBack();
     await waitForEvent(page, "closed");
-    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await page.locator("[data-ad-overlay]").count()).toBe(0);
     await page.waitForTimeout(VIDEO_MS + HOLD_MS);
     expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
     expect(page.url()).toBe(url);
     // Still the same document: the page did not go back past itself.
-    expect(await page.evaluate(() => window.testAd.events.length)).toBe(4);
+    expect(await page.evaluate(() => window.browserAd.events.length)).toBe(4);
     await page.close();
   });
 
@@ -153,11 +153,11 @@ describe("an ad closed early", () => {
     expect(box?.height).toBeGreaterThanOrEqual(44);
     await close.tap();
     await waitForEvent(page, "closed");
-    expect(await page.locator("[data-test-ad]").count()).toBe(0);
+    expect(await page.locator("[data-ad-overlay]").count()).toBe(0);
     // Past the end of the video: nothing more arrives.
     await page.waitForTimeout(VIDEO_MS + HOLD_MS);
     expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
-    expect(await page.evaluate(() => window.testAd.gameTaps)).toBe(0);
+    expect(await page.evaluate(() => window.browserAd.gameTaps)).toBe(0);
     await page.close();
   });
 
@@ -178,7 +178,7 @@ describe("an ad closed early", () => {
     await waitForEvent(page, "closed");
     await page.waitForTimeout(VIDEO_MS + HOLD_MS);
     expect(await names(page)).toEqual(["loaded", "opened", "started", "closed"]);
-    expect(await page.evaluate(() => [window.testAd.gameTaps, window.testAd.gameKeys])).toEqual([0, 0]);
+    expect(await page.evaluate(() => [window.browserAd.gameTaps, window.browserAd.gameKeys])).toEqual([0, 0]);
     await page.close();
   });
 
@@ -196,11 +196,11 @@ describe("an ad closed early", () => {
 
 test("an unstarted client fails to load and shows nothing", async () => {
   const page = await open(desktop, "&start=0");
-  await page.evaluate(() => window.testAd.load());
+  await page.evaluate(() => window.browserAd.load());
   await waitForEvent(page, "failedToLoad");
-  await page.evaluate(() => window.testAd.show());
+  await page.evaluate(() => window.browserAd.show());
   await page.waitForTimeout(200);
   expect(await names(page)).toEqual(["failedToLoad"]);
-  expect(await page.locator("[data-test-ad]").count()).toBe(0);
+  expect(await page.locator("[data-ad-overlay]").count()).toBe(0);
   await page.close();
 });
