@@ -3,10 +3,11 @@ import preact from "@preact/preset-vite";
 import { contentSecurityPolicy } from "./csp.config.ts";
 import { storageWorkerWithPage } from "./first_load.config.ts";
 import { gameFont } from "./font.config.ts";
+import { privacyPage } from "./privacy.config.ts";
 import { gamePwa } from "./pwa.config.ts";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy()],
+  plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy(), privacyPage()],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   // Bundled up front, so that a fresh dev server never finds one late and reloads the page
