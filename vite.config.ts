@@ -7,7 +7,14 @@ import { privacyPage } from "./privacy.config.ts";
 import { gamePwa } from "./pwa.config.ts";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy(), privacyPage()],
+  plugins: [
+    preact(),
+    gameFont(),
+    storageWorkerWithPage(),
+    ...gamePwa(),
+    contentSecurityPolicy(),
+    privacyPage(),
+  ],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   // Bundled up front, so that a fresh dev server never finds one late and reloads the page

@@ -19,7 +19,7 @@ import { PHONE_SETTINGS } from "../src/phone_settings.ts";
 import { Settings, type SettingsMap } from "../src/settings.ts";
 import { makeIcons } from "./phone_icons.ts";
 import { PRIVACY_MANIFEST, PRIVACY_MANIFEST_XML, skAdNetworkItems } from "./phone_ios.ts";
-import { buildNumber, releaseProblems } from "./phone_release.ts";
+import { buildNumber, RELEASE_ENV, releaseProblems } from "./phone_release.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const CAP = createRequire(import.meta.url).resolve("@capacitor/cli/bin/capacitor");
@@ -38,9 +38,6 @@ export const IOS_ORIENTATIONS = ["UIInterfaceOrientationLandscapeRight"];
 /** The ads SDK's advertising-id permission, which an app for children must not hold. */
 export const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
 const TOOLS_NS = "http://schemas.android.com/tools";
-
-/** The bundle's switch for a store release, read by the phone shell's ad client. */
-const RELEASE_ENV = "VITE_PHONE_RELEASE";
 
 // The two string resources the generated project labels the app with: the application's and the
 // launcher activity's (the launcher shows the latter).
@@ -105,7 +102,10 @@ async function configureAndroid(project: MobileProject, version: AppVersion): Pr
   ensureAttrs(manifest, "manifest", { "xmlns:tools": TOOLS_NS });
   const adId = `manifest/uses-permission[@android:name="${AD_ID_PERMISSION}"]`;
   if (elements(manifest, adId).length === 0) {
-    manifest.injectFragment("manifest", `<uses-permission android:name="${AD_ID_PERMISSION}" tools:node="remove" />`);
+    manifest.injectFragment(
+      "manifest",
+      `<uses-permission android:name="${AD_ID_PERMISSION}" tools:node="remove" />`,
+    );
   } else {
     ensureAttrs(manifest, adId, { "tools:node": "remove" });
   }
@@ -157,9 +157,11 @@ function addPrivacyManifest(project: MobileProject): void {
   const file = resources.addFile(PRIVACY_MANIFEST, group, { lastKnownFileType: "text.xml" });
   if (!file) return;
   // The library writes the fields it has no value for as the word "undefined".
-  const reference = file.fileRef === undefined ? undefined : resources.pbxFileReferenceSection()[file.fileRef];
+  const reference =
+    file.fileRef === undefined ? undefined : resources.pbxFileReferenceSection()[file.fileRef];
   if (typeof reference === "object") {
-    for (const [key, value] of Object.entries(reference)) if (value === undefined) Reflect.deleteProperty(reference, key);
+    for (const [key, value] of Object.entries(reference))
+      if (value === undefined) Reflect.deleteProperty(reference, key);
   }
   file.uuid = resources.generateUuid();
   const target = ios.getAppTarget();
@@ -215,7 +217,7 @@ function settingsTable(): SettingsMap {
 /** The production build into dist/; a release's bundle starts the ads out of test mode. */
 async function buildGame(release: boolean): Promise<void> {
   if (release) process.env[RELEASE_ENV] = "1";
-  else delete process.env[RELEASE_ENV];
+  else Reflect.deleteProperty(process.env, RELEASE_ENV);
   process.env["NODE_ENV"] = "production";
   await build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "warn" });
 }

@@ -39,7 +39,8 @@ export function makeIcons(root: string): void {
   // The generator takes its sources from a folder inside the project.
   const sources = mkdtempSync(join(root, ".phone-icons-"));
   try {
-    for (const [file, svg] of Object.entries(iconSources())) writeFileSync(join(sources, file), renderPng(svg));
+    for (const [file, svg] of Object.entries(iconSources()))
+      writeFileSync(join(sources, file), renderPng(svg));
     const bin = createRequire(import.meta.url).resolve("@capacitor/assets/bin/capacitor-assets");
     // Icons that must be opaque are flattened onto the icon's own background colour.
     execFileSync(

@@ -6,6 +6,9 @@ import { PRIVACY_CONTACT_PLACEHOLDER, PRIVACY_SOURCE } from "../privacy.config.t
 import type { PhoneSettingsMap } from "../src/phone_settings.ts";
 import type { SettingsMap } from "../src/settings.ts";
 
+/** The build's switch for a store release's bundle, which the phone shell's ad client reads. */
+export const RELEASE_ENV = "VITE_PHONE_RELEASE";
+
 export const SETTINGS_FILE = "src/settings.ts";
 export const PHONE_SETTINGS_FILE = "src/phone_settings.ts";
 
@@ -28,7 +31,11 @@ function adIds(settings: SettingsMap, phone: PhoneSettingsMap): [string, string,
 }
 
 /** Why a release cannot be made from these settings and this privacy page; empty when it can. */
-export function releaseProblems(settings: SettingsMap, phone: PhoneSettingsMap, privacyPage: string): string[] {
+export function releaseProblems(
+  settings: SettingsMap,
+  phone: PhoneSettingsMap,
+  privacyPage: string,
+): string[] {
   const problems: string[] = [];
   for (const [key, value, file, form] of adIds(settings, phone)) {
     if (value.startsWith(SAMPLE_PUBLISHER)) {
@@ -36,7 +43,9 @@ export function releaseProblems(settings: SettingsMap, phone: PhoneSettingsMap, 
         `${key} in ${file} is the AdMob service's sample id ${value}, which only serves test ads: put the ad account's own id there.`,
       );
     } else if (!form.test(value)) {
-      problems.push(`${key} in ${file} is ${JSON.stringify(value)}, which is not an AdMob id of the form ${form.source}.`);
+      problems.push(
+        `${key} in ${file} is ${JSON.stringify(value)}, which is not an AdMob id of the form ${form.source}.`,
+      );
     }
   }
   if (privacyPage.includes(PRIVACY_CONTACT_PLACEHOLDER)) {
@@ -53,10 +62,13 @@ export function releaseProblems(settings: SettingsMap, phone: PhoneSettingsMap, 
  */
 export function buildNumber(version: string): number {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
-  if (!parts) throw new Error(`the version ${JSON.stringify(version)} in package.json is not major.minor.patch`);
+  if (!parts)
+    throw new Error(`the version ${JSON.stringify(version)} in package.json is not major.minor.patch`);
   const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
   if (minor > 99 || patch > 99) {
-    throw new Error(`the version ${version} in package.json needs minor and patch below 100 for its build number`);
+    throw new Error(
+      `the version ${version} in package.json needs minor and patch below 100 for its build number`,
+    );
   }
   return major * 10000 + minor * 100 + patch;
 }
