@@ -15,19 +15,35 @@ export const ICON_SOURCE_PX = 1024;
 export const LAUNCH_SOURCE_PX = 2732;
 
 /**
- * The adaptive icon's layers are 108 units square, of which launchers show the central 72 and
- * may cut all but a central circle of 66 away. The generator insets both layers by 16.7%, so
- * its pictures are those 72 units, and the circle's radius is 0.458 of their side. At this
- * scale the drawing's far corners sit 0.39 of the side from the centre.
+ * The adaptive icon's layers are 108 dp square, of which launchers show the central 72 and may
+ * cut all but a central circle of 66 away (radius 0.306 of the side). At this scale the
+ * drawing's far corners sit 0.26 of the side from the centre.
  */
-export const FOREGROUND_CONTENT = 0.9;
+export const FOREGROUND_CONTENT = 0.6;
+
+/** The icon's drawing in the legacy and iOS icons, which are shown whole. */
+const ICON_CONTENT = 0.9;
+
+/** Pixels per dp of each Android density the generator writes. */
+export const ANDROID_DENSITIES: Record<string, number> = {
+  ldpi: 0.75,
+  mdpi: 1,
+  hdpi: 1.5,
+  xhdpi: 2,
+  xxhdpi: 3,
+  xxxhdpi: 4,
+};
+
+const ADAPTIVE_LAYER_DP = 108;
 
 /** The source files, by the names the generator looks for, with the drawing of each. */
 export function iconSources(): Record<string, string> {
   return {
     // Opaque: the App Store takes no icon with transparency, and the generator flattens it.
-    "icon-only.png": appIconSvg(ICON_SOURCE_PX, "full", 0.9),
-    "icon-foreground.png": appIconSvg(ICON_SOURCE_PX, "none", FOREGROUND_CONTENT),
+    "icon-only.png": appIconSvg(ICON_SOURCE_PX, "full", ICON_CONTENT),
+    // The generator draws these two as the 72 dp the launcher shows, inset in the layer; they
+    // are redrawn below as whole layers.
+    "icon-foreground.png": appIconSvg(ICON_SOURCE_PX, "none", ICON_CONTENT),
     "icon-background.png": appIconSvg(ICON_SOURCE_PX, "full", 0),
     "splash.png": launchSvg(LAUNCH_SOURCE_PX, false),
     "splash-dark.png": launchSvg(LAUNCH_SOURCE_PX, true),
@@ -63,6 +79,35 @@ export function makeIcons(root: string): void {
     rmSync(sources, { recursive: true, force: true });
   }
   for (const set of IOS_IMAGE_SETS) pruneImageSet(join(root, set));
+  redrawAdaptiveIcon(join(root, ANDROID_RES));
+}
+
+const ANDROID_RES = "android/app/src/main/res";
+
+/**
+ * The generator writes the adaptive icon's layers at 48 dp and insets them by 16.7%, so the
+ * launcher scales them up by half. Drawn here as the whole 108 dp layers Android lists, from the
+ * vector drawing at each density's own size, with the icon's XML naming them without an inset.
+ */
+function redrawAdaptiveIcon(res: string): void {
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const px = Math.round(ADAPTIVE_LAYER_DP * scale);
+    const dir = join(res, `mipmap-${density}`);
+    writeFileSync(
+      join(dir, "ic_launcher_foreground.png"),
+      renderPng(appIconSvg(px, "none", FOREGROUND_CONTENT)),
+    );
+    writeFileSync(join(dir, "ic_launcher_background.png"), renderPng(appIconSvg(px, "full", 0)));
+  }
+  const xml = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`;
+  for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+    writeFileSync(join(res, "mipmap-anydpi-v26", `${icon}.xml`), xml);
+  }
 }
 
 /** The iOS asset catalog's sets the generator writes. */

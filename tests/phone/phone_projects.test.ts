@@ -333,26 +333,28 @@ describe("the apps' icons and launch images", () => {
       const { width, height } = pngHeader(join(copy, RES, `mipmap-${density}`, `${icon}.png`));
       expect([icon, width, height]).toEqual([icon, px, px]);
     }
-    // The adaptive icon's two layers, drawn at the same size and scaled by the launcher.
+    // The adaptive icon's two layers: 108 dp, of which the launcher shows the central 72.
     for (const layer of ["ic_launcher_foreground", "ic_launcher_background"]) {
       const { width, height } = pngHeader(join(copy, RES, `mipmap-${density}`, `${layer}.png`));
-      expect([layer, width, height]).toEqual([layer, px, px]);
+      expect([layer, width, height]).toEqual([layer, (px * 108) / 48, (px * 108) / 48]);
     }
   });
 
   test("Android: the adaptive icon's drawing stays inside the launchers' safe circle", () => {
     // Layers are 108 dp square; a launcher may cut all but the central circle of 66 dp.
-    const adaptive = xml(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`);
-    const insets = children(adaptive, "inset").map((i) => i.getAttribute("android:inset"));
-    expect(insets).toHaveLength(2);
-    const inset = Number(/^([\d.]+)%$/.exec(insets[0]!)![1]) / 100;
-    expect(insets[1]).toBe(insets[0]);
+    for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+      const adaptive = xml(`${RES}/mipmap-anydpi-v26/${icon}.xml`);
+      const layers = ["background", "foreground"].map((tag) => children(adaptive, tag)[0]);
+      expect(layers.map((l) => l?.getAttribute("android:drawable"))).toEqual([
+        "@mipmap/ic_launcher_background",
+        "@mipmap/ic_launcher_foreground",
+      ]);
+    }
+    // Whole layers, with no inset: a picture's side is the layer's 108 dp.
     for (const density of Object.keys(LAUNCHER_PX)) {
       const png = decodePng(readFileSync(join(copy, RES, `mipmap-${density}`, "ic_launcher_foreground.png")));
       expect(png.channels).toBe(4);
-      // The picture fills the layer less its inset on each side.
-      const layerPx = png.width / (1 - 2 * inset);
-      const safe = (layerPx * 33) / 108;
+      const safe = (png.width * 33) / 108;
       let farthest = 0;
       for (let y = 0; y < png.height; y++) {
         for (let x = 0; x < png.width; x++) {
