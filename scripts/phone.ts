@@ -223,6 +223,7 @@ async function buildGame(release: boolean): Promise<void> {
 }
 
 export async function makePhoneProjects(release: boolean): Promise<boolean> {
+  const version = appVersion();
   if (release) {
     const problems = releaseProblems(
       settingsTable(),
@@ -240,7 +241,6 @@ export async function makePhoneProjects(release: boolean): Promise<boolean> {
   for (const platform of ["android", "ios"]) {
     if (!existsSync(join(ROOT, platform))) cap("add", platform);
   }
-  const version = appVersion();
   const project = new MobileProject(ROOT, { android: { path: "android" }, ios: { path: "ios/App" } });
   await project.load();
   await configureAndroid(project, version);
