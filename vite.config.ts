@@ -4,9 +4,17 @@ import { contentSecurityPolicy } from "./build/security_policy.ts";
 import { storageWorkerWithPage } from "./build/first_load.ts";
 import { gameFont } from "./build/font_subset.ts";
 import { gamePwa } from "./build/offline.ts";
+import { privacyPage } from "./build/privacy_page.ts";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), gameFont(), storageWorkerWithPage(), ...gamePwa(), contentSecurityPolicy()],
+  plugins: [
+    preact(),
+    gameFont(),
+    storageWorkerWithPage(),
+    ...gamePwa(),
+    contentSecurityPolicy(),
+    privacyPage(),
+  ],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },
   server: { host: "127.0.0.1" },
   // Bundled up front, so that a fresh dev server never finds one late and reloads the page

@@ -271,6 +271,8 @@ export function renderTile(name: string): Buffer {
 
 // The background's two colours, shared with the icons.
 const DEEP = "#0f2a43";
+/** The colour an icon is flattened onto where it must be opaque. */
+export const ICON_BACKGROUND = DEEP;
 const DEEPER = "#1b1446";
 
 /** Full-screen background: a calm deep gradient with soft glows, so bright tiles stand out. */
@@ -396,17 +398,22 @@ export function transparentSvg(): string {
 // ---------------------------------------------------------------------------------------------
 // App icons: two ivory tiles with the same gem, joined by the yellow connection line.
 
-type IconShape = "rounded" | "full";
+/** The icon's backdrop: a rounded square, the full square, or none (a layer of its own). */
+type IconShape = "rounded" | "full" | "none";
+
+const ICON_BACKDROPS: Record<IconShape, string> = {
+  rounded: `<rect x="16" y="16" width="480" height="480" rx="104" fill="url(#bg)"/>`,
+  full: `<rect width="512" height="512" fill="url(#bg)"/>`,
+  none: "",
+};
 
 /**
  * The icon on a 512 grid. `content` scales the drawing about the centre: 1 for plain icons,
  * smaller for a maskable icon so everything stays inside the central safe circle (radius 40%).
+ * At 0 only the backdrop is drawn.
  */
 export function appIconSvg(size: number, shape: IconShape, content: number): string {
-  const bg =
-    shape === "rounded"
-      ? `<rect x="16" y="16" width="480" height="480" rx="104" fill="url(#bg)"/>`
-      : `<rect width="512" height="512" fill="url(#bg)"/>`;
+  const bg = ICON_BACKDROPS[shape];
   const tile = (x: number, y: number): string => `
     <g transform="translate(${x} ${y})">
       <rect x="0" y="4" width="140" height="140" rx="26" fill="#a8936a"/>
@@ -438,11 +445,36 @@ export function appIconSvg(size: number, shape: IconShape, content: number): str
     </linearGradient>
   </defs>
   ${bg}
-  <g transform="translate(256 256) scale(${content}) translate(-256 -256)">
+  ${
+    content > 0
+      ? `<g transform="translate(256 256) scale(${content}) translate(-256 -256)">
     <path d="M150 250V132H362V250" fill="none" stroke="#F9A825" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>
     ${tile(80, 250)}
     ${tile(292, 250)}
-  </g>
+  </g>`
+      : ""
+  }
+</svg>`;
+}
+
+/**
+ * A launch image: the game's background, cut to the square from its middle, with the icon's
+ * drawing at its centre, small enough to stay whole when a platform cuts a landscape or
+ * portrait screen out of the square. The dark one is the same under a shade.
+ */
+export function launchSvg(size: number, dark: boolean): string {
+  const picture = (svg: string) => svg.replace(/^<svg /, '<svg x="0" y="0" ');
+  const drawing = picture(appIconSvg(size, "none", 1))
+    .replace(/width="\d+" height="\d+"/, `width="${size * 0.36}" height="${size * 0.36}"`)
+    .replace('x="0" y="0"', `x="${size * 0.32}" y="${size * 0.32}"`);
+  const background = picture(backgroundSvg()).replace(
+    /width="\d+" height="\d+"/,
+    `width="${size}" height="${size}" preserveAspectRatio="xMidYMid slice"`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${background}
+  ${dark ? `<rect width="${size}" height="${size}" fill="#05040f" fill-opacity="0.55"/>` : ""}
+  ${drawing}
 </svg>`;
 }
 

@@ -1,15 +1,25 @@
-// Makes the phone projects from the web build in dist/: adds the Android and iOS projects when
-// they are missing, writes into them what the game needs from the settings table, then copies the
-// build and the plugins in. Run by `npm run phone` after the build, under a Node.js that the
-// Capacitor command line accepts (scripts/with_node.sh). A second run writes nothing new.
+// Makes the phone projects: builds the game into dist/, adds the Android and iOS projects when
+// they are missing, writes into them what the game needs from the settings tables, the version,
+// the ads' and privacy declarations, the icons and launch images, then copies the build and the
+// plugins in. Run by `npm run phone`, under a Node.js that the Capacitor command line accepts
+// (scripts/with_node.sh). A second run writes nothing new.
+//
+// `npm run phone -- --release` makes a store release: it refuses the ad service's sample ids and
+// the privacy page's placeholder contact, and its build starts the ads out of test mode.
 
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { MobileProject, type XmlFile } from "@trapezedev/project";
-import { Settings } from "../src/settings.ts";
+import { MobileProject, type IosPbxProject, type XmlFile } from "@trapezedev/project";
+import { build } from "vite";
+import { PRIVACY_SOURCE } from "../build/privacy_page.ts";
+import { PHONE_SETTINGS } from "../src/phone_settings.ts";
+import { Settings, type SettingsMap } from "../src/settings.ts";
+import { makeIcons } from "./phone_icons.ts";
+import { PRIVACY_MANIFEST, PRIVACY_MANIFEST_XML, skAdNetworkItems } from "./phone_ios.ts";
+import { buildNumber, RELEASE_ENV, releaseProblems } from "./phone_release.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const CAP = createRequire(import.meta.url).resolve("@capacitor/cli/bin/capacitor");
@@ -24,6 +34,10 @@ export const IOS_ADMOB_KEY = "GADApplicationIdentifier";
 // interface orientation landscapeRight, which is the device turned to the left.
 export const ANDROID_ORIENTATION = "landscape";
 export const IOS_ORIENTATIONS = ["UIInterfaceOrientationLandscapeRight"];
+
+/** The ads SDK's advertising-id permission, which an app for children must not hold. */
+export const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
+const TOOLS_NS = "http://schemas.android.com/tools";
 
 // The two string resources the generated project labels the app with: the application's and the
 // launcher activity's (the launcher shows the latter).
@@ -51,10 +65,23 @@ function ensureAttrs(file: XmlFile, target: string, attrs: Record<string, string
   if (differ) file.setAttrs(target, attrs);
 }
 
-async function configureAndroid(project: MobileProject): Promise<void> {
+/** The project's version and the build number that grows with it. */
+interface AppVersion {
+  readonly name: string;
+  readonly code: number;
+}
+
+function appVersion(): AppVersion {
+  const { version } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
+  return { name: version, code: buildNumber(version) };
+}
+
+async function configureAndroid(project: MobileProject, version: AppVersion): Promise<void> {
   const android = project.android;
   if (!android) throw new Error("no Android project in android/");
   await android.setPackageName(Settings.gameId);
+  if ((await android.getVersionName()) !== version.name) await android.setVersionName(version.name);
+  if ((await android.getVersionCode()) !== version.code) await android.setVersionCode(version.code);
 
   const manifest = android.getAndroidManifest();
   const adMob = `manifest/application/meta-data[@android:name="${ANDROID_ADMOB_KEY}"]`;
@@ -69,6 +96,19 @@ async function configureAndroid(project: MobileProject): Promise<void> {
   ensureAttrs(manifest, "manifest/application/activity", {
     "android:screenOrientation": ANDROID_ORIENTATION,
   });
+  // A game: Android 16 then keeps its orientation lock on large screens too.
+  ensureAttrs(manifest, "manifest/application", { "android:appCategory": "game" });
+  // The ads SDK's manifest brings the advertising-id permission; the merged manifest drops it.
+  ensureAttrs(manifest, "manifest", { "xmlns:tools": TOOLS_NS });
+  const adId = `manifest/uses-permission[@android:name="${AD_ID_PERMISSION}"]`;
+  if (elements(manifest, adId).length === 0) {
+    manifest.injectFragment(
+      "manifest",
+      `<uses-permission android:name="${AD_ID_PERMISSION}" tools:node="remove" />`,
+    );
+  } else {
+    ensureAttrs(manifest, adId, { "tools:node": "remove" });
+  }
 
   const strings = android.getResourceXmlFile("values/strings.xml");
   if (!strings) throw new Error("no values/strings.xml in the Android project");
@@ -81,20 +121,77 @@ async function configureAndroid(project: MobileProject): Promise<void> {
   }
 }
 
-async function configureIos(project: MobileProject): Promise<void> {
+/** The part of the project file's library used here to list the privacy manifest as a resource. */
+interface PbxResources {
+  hasFile(path: string): unknown;
+  addFile(path: string, group: string, opt: { lastKnownFileType: string }): PbxFile | null;
+  addToPbxBuildFileSection(file: PbxFile): void;
+  addToPbxResourcesBuildPhase(file: PbxFile): void;
+  generateUuid(): string;
+  pbxFileReferenceSection(): Record<string, Record<string, unknown> | string>;
+  hash: { project: { objects: { PBXGroup: Record<string, { path?: string; name?: string } | string> } } };
+}
+
+interface PbxFile {
+  fileRef?: string;
+  uuid?: string;
+  target?: string;
+}
+
+/** Writes the app's privacy manifest and lists it among the app's resources, once. */
+function addPrivacyManifest(project: MobileProject): void {
+  const ios = project.ios;
+  if (!ios) throw new Error("no iOS project in ios/App");
+  const path = join(ROOT, "ios/App/App", PRIVACY_MANIFEST);
+  if (!existsSync(path) || readFileSync(path, "utf8") !== PRIVACY_MANIFEST_XML) {
+    writeFileSync(path, PRIVACY_MANIFEST_XML);
+  }
+  const pbx: IosPbxProject | null = ios.getPbxProject();
+  if (!pbx) throw new Error("no project file in ios/App");
+  const resources = pbx as unknown as PbxResources;
+  if (resources.hasFile(PRIVACY_MANIFEST)) return;
+  const group = Object.entries(resources.hash.project.objects.PBXGroup).find(
+    ([, g]) => typeof g === "object" && (g.path === "App" || g.name === "App"),
+  )?.[0];
+  if (!group) throw new Error("no App group in the iOS project file");
+  const file = resources.addFile(PRIVACY_MANIFEST, group, { lastKnownFileType: "text.xml" });
+  if (!file) return;
+  // The library writes the fields it has no value for as the word "undefined".
+  const reference =
+    file.fileRef === undefined ? undefined : resources.pbxFileReferenceSection()[file.fileRef];
+  if (typeof reference === "object") {
+    for (const [key, value] of Object.entries(reference))
+      if (value === undefined) Reflect.deleteProperty(reference, key);
+  }
+  file.uuid = resources.generateUuid();
+  const target = ios.getAppTarget();
+  if (target) file.target = target.id;
+  resources.addToPbxBuildFileSection(file);
+  resources.addToPbxResourcesBuildPhase(file);
+  // The library writes the project file at commit only when told it changed.
+  (ios as unknown as { markPbxModified(): void }).markPbxModified();
+}
+
+async function configureIos(project: MobileProject, version: AppVersion): Promise<void> {
   const ios = project.ios;
   if (!ios) throw new Error("no iOS project in ios/App");
   const entries: Record<string, unknown> = {
-    [IOS_ADMOB_KEY]: Settings.FirebaseAdMob_appId,
+    // The iOS app is an app of its own in the ad account, with its own id.
+    [IOS_ADMOB_KEY]: PHONE_SETTINGS.ios_FirebaseAdMob_appId,
     CFBundleDisplayName: Settings.gameTitle,
     UISupportedInterfaceOrientations: IOS_ORIENTATIONS,
     "UISupportedInterfaceOrientations~ipad": IOS_ORIENTATIONS,
     // An iPad app that leaves out orientations must opt out of split-screen multitasking.
     UIRequiresFullScreen: true,
+    SKAdNetworkItems: skAdNetworkItems(),
   };
   const plists = new Set<string>();
   for (const build of ios.getBuildConfigurationNames(null)) {
     if (ios.getBundleId(null, build) !== Settings.gameId) ios.setBundleId(null, build, Settings.gameId);
+    if (ios.getVersion(null, build) !== version.name) await ios.setVersion(null, build, version.name);
+    if (String(await ios.getBuild(null, build)) !== String(version.code)) {
+      await ios.setBuild(null, build, version.code);
+    }
     const plist = await ios.getInfoPlist(null, build);
     if (plist) plists.add(plist);
   }
@@ -111,19 +208,48 @@ async function configureIos(project: MobileProject): Promise<void> {
   }
 }
 
-export async function makePhoneProjects(): Promise<void> {
+function settingsTable(): SettingsMap {
+  // The table is built on its first read.
+  if (Settings.gameId === "" || !Settings._data) throw new Error("the settings table is empty");
+  return Settings._data[0];
+}
+
+/** The production build into dist/; a release's bundle starts the ads out of test mode. */
+async function buildGame(release: boolean): Promise<void> {
+  if (release) process.env[RELEASE_ENV] = "1";
+  else Reflect.deleteProperty(process.env, RELEASE_ENV);
+  process.env["NODE_ENV"] = "production";
+  await build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "warn" });
+}
+
+export async function makePhoneProjects(release: boolean): Promise<boolean> {
+  const version = appVersion();
+  if (release) {
+    const problems = releaseProblems(
+      settingsTable(),
+      PHONE_SETTINGS,
+      readFileSync(join(ROOT, PRIVACY_SOURCE), "utf8"),
+    );
+    if (problems.length > 0) {
+      console.error(["A store release cannot be made yet:", ...problems.map((p) => `  - ${p}`)].join("\n"));
+      return false;
+    }
+  }
   // The library narrates every step unless told otherwise.
   process.env["VERBOSE"] ??= "false";
-  if (!existsSync(join(ROOT, "dist", "index.html"))) throw new Error("no web build in dist/: build first");
+  await buildGame(release);
   for (const platform of ["android", "ios"]) {
     if (!existsSync(join(ROOT, platform))) cap("add", platform);
   }
   const project = new MobileProject(ROOT, { android: { path: "android" }, ios: { path: "ios/App" } });
   await project.load();
-  await configureAndroid(project);
-  await configureIos(project);
+  await configureAndroid(project, version);
+  await configureIos(project, version);
+  addPrivacyManifest(project);
   await project.commit();
+  makeIcons(ROOT);
   cap("sync");
+  return true;
 }
 
-await makePhoneProjects();
+if (!(await makePhoneProjects(process.argv.includes("--release")))) process.exitCode = 1;

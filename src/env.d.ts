@@ -1,2 +1,7 @@
 // Replaced at build time: true in development builds and tests, false in production builds.
 declare const __DEV_LOG__: boolean;
+
+interface ImportMetaEnv {
+  /** "1" in the bundle of a store release of the phone app (`npm run phone -- --release`). */
+  readonly VITE_PHONE_RELEASE?: string;
+}

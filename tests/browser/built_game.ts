@@ -5,6 +5,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { newContext, type Device } from "./game_page.ts";
+import type { BuildOptions } from "../support/production_build.ts";
 import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
 
 export class BuiltGame {
@@ -24,10 +25,10 @@ export class BuiltGame {
   }
 }
 
-export function useBuiltGame(): BuiltGame {
+export function useBuiltGame(options: BuildOptions = {}): BuiltGame {
   const game = new BuiltGame();
   beforeAll(async () => {
-    game.served = await serveProductionBuild();
+    game.served = await serveProductionBuild([], options);
     game.browser = await launchBrowser();
   }, 120_000);
   afterAll(async () => {

@@ -111,6 +111,35 @@ describe("the built page", () => {
   });
 });
 
+describe("the privacy policy page", () => {
+  test("is served with the game under the same policy, in Vietnamese and English, with no violation", async () => {
+    const context = await game.newContext(PHONE);
+    await watchPolicy(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const requests: string[] = [];
+    page.on("request", (r) => requests.push(r.url()));
+    const response = await page.goto(new URL("privacy.html", game.served.url).href);
+    expect(response?.status()).toBe(200);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
+      ),
+    ).toBe(CONTENT_SECURITY_POLICY);
+    expect(
+      await page
+        .locator("section")
+        .evaluateAll((s) => s.map((e) => e.closest("[lang]")?.getAttribute("lang"))),
+    ).toEqual(["vi", "en"]);
+    await expect
+      .poll(() => page.getByRole("heading", { level: 2 }).allInnerTexts())
+      .toEqual(["Chính sách quyền riêng tư", "Privacy policy"]);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    expectOnlyOwnOrigin(requests);
+  });
+});
+
 describe("what the policy refuses", () => {
   // Each runs in the page and reports whether it got through; the browser reports the directive.
   const attempts: [string, string, string][] = [

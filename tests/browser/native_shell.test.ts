@@ -5,7 +5,7 @@ import { RewardAdPluginEvents } from "@capacitor-community/admob";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { Settings, TEST_DEVICE } from "../../src/settings.ts";
-import { useBuiltGame } from "./built_game.ts";
+import { useBuiltGame, type BuiltGame } from "./built_game.ts";
 import { nextFrame, PHONE, watchErrors } from "./game_page.ts";
 import { nativeShellScript, type NativeCall } from "./native_bridge.ts";
 import { acceptShuffleOffer, counterOf, violations, waitForCounter, watchPolicy } from "./policy_watch.ts";
@@ -19,13 +19,13 @@ interface Shell {
 }
 
 /** Opens the built game in the shell; the calls named in `hold` wait for the test's answer. */
-async function openShell(hold: string[]): Promise<Shell> {
-  const context = await game.newContext(PHONE);
+async function openShell(hold: string[], built: BuiltGame = game): Promise<Shell> {
+  const context = await built.newContext(PHONE);
   await watchPolicy(context);
   await context.addInitScript({ content: nativeShellScript({ hold }) });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(game.served.url);
+  await page.goto(built.served.url);
   return { page, errors };
 }
 
@@ -43,10 +43,35 @@ const callsOf = (page: Page, pluginId: string) =>
     pluginId,
   );
 
+/** The plugin's start-up calls: a listener per rewarded event, the SDK's start, the consent request. */
+const START_CALLS = 9;
+
 /** The plugin's calls after its start-up ones, as method names with their options. */
 async function adCallsAfterStart(page: Page): Promise<[string, Record<string, unknown>][]> {
   const calls = await callsOf(page, "AdMob");
-  return calls.slice(8).map((c) => [c.methodName, c.options]);
+  return calls.slice(START_CALLS).map((c) => [c.methodName, c.options]);
+}
+
+// What the SDK starts with and the consent request carry: the children's tags and rating,
+// with the test device in a test build only.
+const CHILDREN = {
+  tagForChildDirectedTreatment: true,
+  tagForUnderAgeOfConsent: true,
+  maxAdContentRating: "General",
+};
+const TEST_START: [string, Record<string, unknown>][] = [
+  ["initialize", { ...CHILDREN, testingDevices: [TEST_DEVICE], initializeForTesting: true }],
+  ["requestConsentInfo", { tagForUnderAgeOfConsent: true, testDeviceIdentifiers: [TEST_DEVICE] }],
+];
+const RELEASE_START: [string, Record<string, unknown>][] = [
+  ["initialize", { ...CHILDREN, testingDevices: [], initializeForTesting: false }],
+  ["requestConsentInfo", { tagForUnderAgeOfConsent: true }],
+];
+
+/** The start-up calls after the listeners, as method names with their options. */
+async function startCalls(page: Page): Promise<[string, Record<string, unknown>][]> {
+  const calls = await callsOf(page, "AdMob");
+  return calls.slice(7, START_CALLS).map((c) => [c.methodName, c.options]);
 }
 
 async function waitForCall(page: Page, pluginId: string, methodName: string, count = 1): Promise<void> {
@@ -111,13 +136,15 @@ describe("start-up in the shell", () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
       0,
     );
-    // The game screen's start: one listener per rewarded event, then the SDK's initialisation.
+    // The game screen's start: one listener per rewarded event, then the SDK's start with the
+    // children's tags, then the consent request.
+    await waitForCall(page, "AdMob", "requestConsentInfo");
     const start = await callsOf(page, "AdMob");
     expect(start.slice(0, 7).map((c) => c.methodName)).toEqual(Array(7).fill("addListener"));
     expect(new Set(start.slice(0, 7).map((c) => c.options["eventName"]))).toEqual(
       new Set(Object.values(RewardAdPluginEvents)),
     );
-    expect(start.slice(7).map((c) => [c.methodName, c.options])).toEqual([["initialize", {}]]);
+    expect(start.slice(7).map((c) => [c.methodName, c.options])).toEqual(TEST_START);
     expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -133,17 +160,8 @@ describe("start-up in the shell", () => {
 });
 
 describe("a rewarded ad through the AdMob plugin", () => {
-  const LOAD_CALLS = [
-    [
-      "initialize",
-      {
-        tagForChildDirectedTreatment: true,
-        testingDevices: [TEST_DEVICE],
-        initializeForTesting: true,
-      },
-    ],
-    ["prepareRewardVideoAd", { adId: Settings.RewardedVideoAd_adUnitId, npa: true }],
-  ];
+  // The SDK already has the load's settings from its start: the load is the request alone.
+  const LOAD_CALLS = [["prepareRewardVideoAd", { adId: Settings.RewardedVideoAd_adUnitId, npa: true }]];
 
   test('offer, "Có", load, show, and the SDK\'s events in its order: 2 more shuffles', async () => {
     const { page, errors } = await openShell(["AdMob.prepareRewardVideoAd", "AdMob.showRewardVideoAd"]);
@@ -157,7 +175,7 @@ describe("a rewarded ad through the AdMob plugin", () => {
     await answer(page, "AdMob.prepareRewardVideoAd", { success: true, data: adInfo });
     expect(await emit(page, RewardAdPluginEvents.Loaded, adInfo)).toBe(1);
     await waitForCall(page, "AdMob", "showRewardVideoAd");
-    expect((await adCallsAfterStart(page)).slice(2)).toEqual([["showRewardVideoAd", {}]]);
+    expect((await adCallsAfterStart(page)).slice(1)).toEqual([["showRewardVideoAd", {}]]);
 
     // Shown, paid, earned, dismissed; the show call is answered with the reward.
     expect(await emit(page, RewardAdPluginEvents.Showed)).toBe(1);
@@ -173,7 +191,6 @@ describe("a rewarded ad through the AdMob plugin", () => {
     expect(await counterOf(page, "Xáo bàn")).toBe(2);
     // Nothing more went to the plugin: one load, one show.
     expect((await adCallsAfterStart(page)).map(([method]) => method)).toEqual([
-      "initialize",
       "prepareRewardVideoAd",
       "showRewardVideoAd",
     ]);
@@ -192,17 +209,60 @@ describe("a rewarded ad through the AdMob plugin", () => {
     await answer(page, "AdMob.prepareRewardVideoAd", { success: false, error: { message: noFill.message } });
     await settle(page);
     expect(await counterOf(page, "Xáo bàn")).toBe(0);
-    expect((await adCallsAfterStart(page)).map(([method]) => method)).toEqual([
-      "initialize",
-      "prepareRewardVideoAd",
-    ]);
+    expect((await adCallsAfterStart(page)).map(([method]) => method)).toEqual(["prepareRewardVideoAd"]);
 
     await page.getByRole("button", { name: "Xáo bàn" }).first().click();
     await page.getByRole("button", { name: "Có", exact: true }).click();
     await waitForCall(page, "AdMob", "prepareRewardVideoAd", 2);
-    expect((await adCallsAfterStart(page)).slice(2)).toEqual([LOAD_CALLS[1]]);
+    expect((await adCallsAfterStart(page)).slice(1)).toEqual(LOAD_CALLS);
     expect(await counterOf(page, "Xáo bàn")).toBe(0);
     expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the children's ads rules at the bridge", () => {
+  test("the first load waits for the answer to the consent request", async () => {
+    const { page, errors } = await openShell(["AdMob.requestConsentInfo"]);
+    await waitForDealtBoard(page);
+    await waitForCall(page, "AdMob", "requestConsentInfo");
+    await acceptShuffleOffer(page);
+    await settle(page);
+    expect(await adCallsAfterStart(page)).toEqual([]);
+    // With the under-age tag the consent SDK needs no form: it reports that none is required.
+    await answer(page, "AdMob.requestConsentInfo", {
+      success: true,
+      data: { status: "NOT_REQUIRED", canRequestAds: true, privacyOptionsRequirementStatus: "NOT_REQUIRED" },
+    });
+    await waitForCall(page, "AdMob", "prepareRewardVideoAd");
+    expect(await adCallsAfterStart(page)).toEqual([
+      ["prepareRewardVideoAd", { adId: Settings.RewardedVideoAd_adUnitId, npa: true }],
+    ]);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  describe("in a store release's build", () => {
+    const release = useBuiltGame({ phoneRelease: true });
+
+    test("the SDK starts with the tags and rating, out of test mode and with no test device", async () => {
+      const { page, errors } = await openShell(["ScreenOrientation.lock"], release);
+      await waitForCall(page, "ScreenOrientation", "lock");
+      await answer(page, "ScreenOrientation.lock", { success: true, data: {} });
+      await waitForDealtBoard(page);
+      await waitForCall(page, "AdMob", "requestConsentInfo");
+      expect(await startCalls(page)).toEqual(RELEASE_START);
+      // The load keeps its targeting and never brings test mode back.
+      await acceptShuffleOffer(page);
+      await waitForCall(page, "AdMob", "prepareRewardVideoAd");
+      expect(await adCallsAfterStart(page)).toEqual([
+        ["prepareRewardVideoAd", { adId: Settings.RewardedVideoAd_adUnitId, npa: true }],
+      ]);
+      const all = await callsOf(page, "AdMob");
+      expect(all.filter((c) => c.methodName === "initialize")).toHaveLength(1);
+      expect(JSON.stringify(all)).not.toContain(TEST_DEVICE);
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
   });
 });

@@ -18,7 +18,12 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DOMParser, type Element } from "@xmldom/xmldom";
+import { decode as decodePng } from "fast-png";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
+import { PRIVACY_CONTACT_PLACEHOLDER } from "../../build/privacy_page.ts";
+import { buildNumber } from "../../scripts/phone_release.ts";
+import { PHONE_SETTINGS } from "../../src/phone_settings.ts";
 import { LANDSCAPE_LEFT } from "../../src/platform/native/native_system_ui.ts";
 import { Settings } from "../../src/settings.ts";
 
@@ -33,6 +38,8 @@ const DECLARED_FOR_LOCK: Record<string, { android: string; ios: string }> = {
 };
 
 let copy: string;
+/** Capacitor's own project templates, unpacked: the pictures every new project starts with. */
+let templates: string;
 let afterFirst: Map<string, string>;
 let afterSecond: Map<string, string>;
 
@@ -45,6 +52,17 @@ function userEnv(): NodeJS.ProcessEnv {
 
 function run(command: string, args: string[]): void {
   execFileSync(command, args, { cwd: copy, env: userEnv(), stdio: "pipe", maxBuffer: 64 << 20 });
+}
+
+/** Runs a command that must fail; returns what it wrote to its error output. */
+function runFailing(command: string, args: string[]): string {
+  try {
+    run(command, args);
+  } catch (e) {
+    const stderr = (e as { stderr?: Buffer }).stderr;
+    return stderr?.toString("utf8") ?? "";
+  }
+  throw new Error(`${command} ${args.join(" ")} succeeded`);
 }
 
 /** Every file of the copy's build and phone projects, by path, with a hash of its bytes. */
@@ -118,6 +136,16 @@ beforeAll(() => {
   mkdirSync(join(CHECKOUT, ".node24"), { recursive: true });
   symlinkSync(join(CHECKOUT, ".node24"), join(copy, ".node24"));
 
+  templates = mkdtempSync(join(tmpdir(), "tovarelle-templates-"));
+  for (const [template, dir] of [
+    ["android-template.tar.gz", "android"],
+    ["ios-spm-template.tar.gz", "ios"],
+  ] as const) {
+    mkdirSync(join(templates, dir));
+    const archive = join(CHECKOUT, "node_modules/@capacitor/cli/assets", template);
+    execFileSync("tar", ["xzf", archive, "-C", join(templates, dir)]);
+  }
+
   run("npm", ["run", "phone"]);
   afterFirst = snapshot();
   run("npm", ["run", "phone"]);
@@ -126,7 +154,32 @@ beforeAll(() => {
 
 afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
+  if (templates) rmSync(templates, { recursive: true, force: true });
 });
+
+/** Every file under `dir` whose path matches, relative to `dir`. */
+function filesUnder(dir: string, match: RegExp): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)))
+    .filter((path) => match.test(path))
+    .sort();
+}
+
+/** A PNG's width, height and colour type, from its header. */
+function pngHeader(path: string): { width: number; height: number; colourType: number } {
+  const bytes = readFileSync(path);
+  expect(bytes.subarray(12, 16).toString("latin1"), path).toBe("IHDR");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25]! };
+}
+
+const sha256 = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
+
+/** The Android launcher icon's side at each density: 48 dp at 1, 1.5, 2, 3 and 4 pixels per dp. */
+const LAUNCHER_PX: Record<string, number> = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+const RES = "android/app/src/main/res";
+const XCASSETS = "ios/App/App/Assets.xcassets";
 
 describe("npm run phone on a fresh checkout", () => {
   test("made the web build and both projects, with the build copied into each", () => {
@@ -190,7 +243,9 @@ describe("npm run phone on a fresh checkout", () => {
 
   test("iOS Info.plist: the AdMob application id and only landscape-left, on phones and iPads", () => {
     const plist = infoPlist();
-    expect(plist["GADApplicationIdentifier"]).toBe(Settings.FirebaseAdMob_appId);
+    // The iOS app's own id: the settings table's is the Android app's.
+    expect(plist["GADApplicationIdentifier"]).toBe(PHONE_SETTINGS.ios_FirebaseAdMob_appId);
+    expect(plist["GADApplicationIdentifier"]).not.toBe(Settings.FirebaseAdMob_appId);
     const only = [DECLARED_FOR_LOCK[LANDSCAPE_LEFT]!.ios];
     expect(plist["UISupportedInterfaceOrientations"]).toEqual(only);
     expect(plist["UISupportedInterfaceOrientations~ipad"]).toEqual(only);
@@ -227,7 +282,11 @@ describe("npm run phone on a fresh checkout", () => {
       /(<key>UISupportedInterfaceOrientations<\/key>\s*<array>)/,
       "$1\n\t\t<string>UIInterfaceOrientationPortrait</string>",
     );
-    edit(plistPath, `<string>${Settings.FirebaseAdMob_appId}</string>`, "<string>ca-app-pub-1~1</string>");
+    edit(
+      plistPath,
+      `<string>${PHONE_SETTINGS.ios_FirebaseAdMob_appId}</string>`,
+      "<string>ca-app-pub-1~1</string>",
+    );
     // The configuring step alone: the build is unchanged.
     run("bash", ["scripts/with_node.sh", "floor", "node_modules/.bin/tsx", "scripts/phone.ts"]);
     // The strings file comes back in the library's layout; every other file exactly as before.
@@ -236,4 +295,244 @@ describe("npm run phone on a fresh checkout", () => {
     after.delete(STRINGS);
     expect(after).toEqual(new Map([...afterFirst].filter(([path]) => path !== STRINGS)));
   });
+});
+
+describe("the apps' icons and launch images", () => {
+  test("no picture of either project is one of Capacitor's template pictures", () => {
+    const template = new Set(filesUnder(templates, /\.png$/).map((p) => sha256(join(templates, p))));
+    expect(template.size).toBeGreaterThan(10);
+    const ours = [
+      ...filesUnder(join(copy, RES), /\.png$/).map((p) => join(copy, RES, p)),
+      ...filesUnder(join(copy, XCASSETS), /\.png$/).map((p) => join(copy, XCASSETS, p)),
+    ];
+    expect(ours.length).toBeGreaterThan(40);
+    expect(ours.filter((p) => template.has(sha256(p))).map((p) => relative(copy, p))).toEqual([]);
+  });
+
+  test("Android: each of the template's pictures is there, redrawn at the template's size", () => {
+    const res = join(templates, "android/app/src/main/res");
+    const pictures = filesUnder(res, /\.png$/);
+    expect(pictures.length).toBeGreaterThan(10);
+    for (const picture of pictures) {
+      const ours = join(copy, RES, picture);
+      expect(existsSync(ours), picture).toBe(true);
+      const { width, height } = pngHeader(ours);
+      const template = pngHeader(join(res, picture));
+      // The launch image without an orientation qualifier is only a fallback (every density has
+      // its landscape and portrait ones): the generator draws it upright, the template lying.
+      const expected =
+        picture === "drawable/splash.png"
+          ? [Math.min(template.width, template.height), Math.max(template.width, template.height)]
+          : [template.width, template.height];
+      expect([width, height], picture).toEqual(expected);
+    }
+  });
+
+  test.each(Object.entries(LAUNCHER_PX))("Android %s: the launcher icons are %i px", (density, px) => {
+    for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+      const { width, height } = pngHeader(join(copy, RES, `mipmap-${density}`, `${icon}.png`));
+      expect([icon, width, height]).toEqual([icon, px, px]);
+    }
+    // The adaptive icon's two layers: 108 dp, of which the launcher shows the central 72.
+    for (const layer of ["ic_launcher_foreground", "ic_launcher_background"]) {
+      const { width, height } = pngHeader(join(copy, RES, `mipmap-${density}`, `${layer}.png`));
+      expect([layer, width, height]).toEqual([layer, (px * 108) / 48, (px * 108) / 48]);
+    }
+  });
+
+  test("Android: the adaptive icon's drawing stays inside the launchers' safe circle", () => {
+    // Layers are 108 dp square; a launcher may cut all but the central circle of 66 dp.
+    for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+      const adaptive = xml(`${RES}/mipmap-anydpi-v26/${icon}.xml`);
+      const layers = ["background", "foreground"].map((tag) => children(adaptive, tag)[0]);
+      expect(layers.map((l) => l?.getAttribute("android:drawable"))).toEqual([
+        "@mipmap/ic_launcher_background",
+        "@mipmap/ic_launcher_foreground",
+      ]);
+    }
+    // Whole layers, with no inset: a picture's side is the layer's 108 dp.
+    for (const density of Object.keys(LAUNCHER_PX)) {
+      const png = decodePng(readFileSync(join(copy, RES, `mipmap-${density}`, "ic_launcher_foreground.png")));
+      expect(png.channels).toBe(4);
+      const safe = (png.width * 33) / 108;
+      let farthest = 0;
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < png.width; x++) {
+          if (png.data[(y * png.width + x) * 4 + 3]! === 0) continue;
+          farthest = Math.max(farthest, Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2));
+        }
+      }
+      // Inside the circle, and not a speck in its middle.
+      expect(farthest, density).toBeLessThanOrEqual(safe);
+      expect(farthest, density).toBeGreaterThan(safe * 0.6);
+    }
+  });
+
+  test("iOS: each set holds exactly the pictures its Contents.json names, at their sizes", () => {
+    for (const set of ["AppIcon.appiconset", "Splash.imageset"]) {
+      const dir = join(copy, XCASSETS, set);
+      const contents = JSON.parse(readFileSync(join(dir, "Contents.json"), "utf8")) as {
+        images: { filename: string; size?: string; scale?: string }[];
+      };
+      expect(contents.images.length, set).toBeGreaterThan(0);
+      expect(filesUnder(dir, /\.png$/)).toEqual(contents.images.map((i) => i.filename).sort());
+      for (const image of contents.images) {
+        const { width, height, colourType } = pngHeader(join(dir, image.filename));
+        if (image.size) {
+          // Icons: points times scale, and opaque, as the App Store requires.
+          const [w, h] = image.size.split("x").map(Number) as [number, number];
+          const scale = Number((image.scale ?? "1x").replace("x", ""));
+          expect([image.filename, width, height]).toEqual([image.filename, w * scale, h * scale]);
+          expect([image.filename, colourType]).toEqual([image.filename, 2]);
+        } else {
+          // Launch images: the storyboard scales one square picture to any screen.
+          expect([image.filename, width >= 2732, width === height]).toEqual([image.filename, true, true]);
+        }
+      }
+    }
+  });
+});
+
+describe("versions and the stores' declarations", () => {
+  const version = (JSON.parse(readFileSync(join(CHECKOUT, "package.json"), "utf8")) as { version: string })
+    .version;
+
+  test("Android and iOS carry package.json's version and its build number", () => {
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toContain(`versionName "${version}"`);
+    expect(gradle).toContain(`versionCode ${buildNumber(version)}`);
+    const pbx = read("ios/App/App.xcodeproj/project.pbxproj");
+    expect(new Set([...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(
+      new Set([version]),
+    );
+    expect(new Set([...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(
+      new Set([String(buildNumber(version))]),
+    );
+    // The plist takes both from those build settings.
+    expect(infoPlist()).toMatchObject({
+      CFBundleShortVersionString: "$(MARKETING_VERSION)",
+      CFBundleVersion: "$(CURRENT_PROJECT_VERSION)",
+    });
+  });
+
+  test("Android: the ads SDK's AD_ID permission is removed and the app is a game", () => {
+    const manifest = xml("android/app/src/main/AndroidManifest.xml");
+    const tools = "http://schemas.android.com/tools";
+    const adId = children(manifest, "uses-permission").filter(
+      (p) => p.getAttribute("android:name") === "com.google.android.gms.permission.AD_ID",
+    );
+    expect(adId.map((p) => p.getAttributeNS(tools, "node"))).toEqual(["remove"]);
+    expect(adId[0]!.parentNode).toBe(manifest);
+    expect(children(manifest, "application")[0]!.getAttribute("android:appCategory")).toBe("game");
+  });
+
+  test("iOS: Google's SKAdNetwork identifiers, each once, Google's own first", () => {
+    const items = infoPlist()["SKAdNetworkItems"] as Record<string, PlistValue>[];
+    expect(items.length).toBeGreaterThan(30);
+    const ids = items.map((item) => {
+      expect(Object.keys(item)).toEqual(["SKAdNetworkIdentifier"]);
+      return item["SKAdNetworkIdentifier"] as string;
+    });
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids[0]).toBe("cstr6suwn9.skadnetwork");
+    // No tracking: the app never asks for it, so it gives no reason for asking.
+    expect(infoPlist()).not.toHaveProperty("NSUserTrackingUsageDescription");
+  });
+
+  test("iOS: the app's privacy manifest says no tracking, no data collected, and is bundled", () => {
+    const manifest = xml("ios/App/App/PrivacyInfo.xcprivacy");
+    expect(manifest.tagName).toBe("plist");
+    const dict = plistValue(children(manifest, "dict")[0]!);
+    expect(dict).toEqual({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [],
+    });
+    // Listed in the App group and copied by the app target's resources phase.
+    const pbx = read("ios/App/App.xcodeproj/project.pbxproj");
+    const reference = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*\}/.exec(
+      pbx,
+    );
+    expect(reference?.[0]).not.toContain("undefined");
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference![1]} `,
+    ).exec(pbx);
+    const phase = /isa = PBXResourcesBuildPhase;[^)]*\)/.exec(pbx)![0];
+    expect(phase).toContain(`${buildFile![1]} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+
+  test("the privacy page is served with the game and copied into both apps, under the page's policy", () => {
+    for (const path of ["dist", "android/app/src/main/assets/public", "ios/App/App/public"]) {
+      expect(afterFirst.get(`${path}/privacy.html`), path).toBe(afterFirst.get("dist/privacy.html"));
+    }
+    const doc = new DOMParser().parseFromString(read("dist/privacy.html"), "text/html");
+    const head = children(doc.documentElement!, "head")[0]!;
+    const first = Array.from(head.childNodes).find((n): n is Element => n.nodeType === 1)!;
+    expect([first.getAttribute("http-equiv"), first.getAttribute("content")]).toEqual([
+      "Content-Security-Policy",
+      CONTENT_SECURITY_POLICY,
+    ]);
+    expect(children(doc.documentElement!, "script")).toEqual([]);
+    expect(children(doc.documentElement!, "style")).toEqual([]);
+    const sections = children(doc.documentElement!, "section");
+    expect(sections.map((s) => s.getAttribute("id"))).toEqual(["vi", "en"]);
+    expect(doc.documentElement!.getAttribute("lang")).toBe("vi");
+    expect(sections[1]!.getAttribute("lang")).toBe("en");
+  });
+});
+
+describe("npm run phone -- --release", () => {
+  test("with the ad service's samples in place it refuses, names each setting and file, and builds nothing", () => {
+    const before = snapshot();
+    const stderr = runFailing("npm", ["run", "phone", "--", "--release"]);
+    for (const [key, file] of [
+      ["FirebaseAdMob_appId", "src/settings.ts"],
+      ["RewardedVideoAd_adUnitId", "src/settings.ts"],
+      ["ios_FirebaseAdMob_appId", "src/phone_settings.ts"],
+      ["ios_RewardedVideoAd_adUnitId", "src/phone_settings.ts"],
+    ]) {
+      expect(stderr).toContain(`${key} in ${file} is the AdMob service's sample id`);
+    }
+    expect(stderr).toContain(
+      `src/privacy.html still gives the placeholder contact ${PRIVACY_CONTACT_PLACEHOLDER}`,
+    );
+    expect(snapshot()).toEqual(before);
+  }, 300_000);
+
+  test("with the account's own ids it writes each platform's ids, and a new version's numbers", () => {
+    const own = (id: string) => id.replaceAll("ca-app-pub-3940256099942544", "ca-app-pub-1234567890123456");
+    const edit = (path: string, change: (text: string) => string) =>
+      writeFileSync(join(copy, path), change(read(path)));
+    edit("src/settings.ts", own);
+    edit("src/phone_settings.ts", own);
+    edit("src/privacy.html", (page) => page.replaceAll(PRIVACY_CONTACT_PLACEHOLDER, "hello@tovarelle.test"));
+    edit("package.json", (pkg) => pkg.replace(/"version": "[^"]+"/, '"version": "1.2.3"'));
+    run("npm", ["run", "phone", "--", "--release"]);
+
+    const manifest = children(xml("android/app/src/main/AndroidManifest.xml"), "meta-data").filter(
+      (m) => m.getAttribute("android:name") === "com.google.android.gms.ads.APPLICATION_ID",
+    );
+    expect(manifest.map((m) => m.getAttribute("android:value"))).toEqual([own(Settings.FirebaseAdMob_appId)]);
+    expect(infoPlist()["GADApplicationIdentifier"]).toBe(own(PHONE_SETTINGS.ios_FirebaseAdMob_appId));
+    // The bundle in each app names the iOS app's own rewarded unit, for the iOS ad client.
+    const bundle = filesUnder(join(copy, "ios/App/App/public/static"), /\.js$/)
+      .map((f) => read(`ios/App/App/public/static/${f}`))
+      .join("\n");
+    expect(bundle).toContain(own(PHONE_SETTINGS.ios_RewardedVideoAd_adUnitId));
+    expect(bundle).not.toContain("ca-app-pub-3940256099942544");
+
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toContain('versionName "1.2.3"');
+    expect(gradle).toContain(`versionCode ${buildNumber("1.2.3")}`);
+    expect(buildNumber("1.2.3")).toBeGreaterThan(buildNumber("1.0.0"));
+    const pbx = read("ios/App/App.xcodeproj/project.pbxproj");
+    expect(new Set([...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(
+      new Set(["1.2.3"]),
+    );
+    expect(new Set([...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(
+      new Set([String(buildNumber("1.2.3"))]),
+    );
+  }, 300_000);
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type Plugin, type PreviewServer } from "vite";
+import { RELEASE_ENV } from "../../scripts/phone_release.ts";
 
 export interface ServedBuild {
   readonly url: string;
@@ -12,11 +13,17 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** The bundle of a store release of the phone app, as `npm run phone -- --release` builds it. */
+  readonly phoneRelease?: boolean;
+}
+
 /** Builds the production bundle into `outDir`. */
-export async function buildProduction(outDir: string): Promise<void> {
+export async function buildProduction(outDir: string, options: BuildOptions = {}): Promise<void> {
   // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
   const nodeEnv = process.env["NODE_ENV"];
   process.env["NODE_ENV"] = "production";
+  if (options.phoneRelease) process.env[RELEASE_ENV] = "1";
   try {
     await build({
       configFile: "vite.config.ts",
@@ -25,6 +32,7 @@ export async function buildProduction(outDir: string): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
   } finally {
+    Reflect.deleteProperty(process.env, RELEASE_ENV);
     if (nodeEnv === undefined) delete process.env["NODE_ENV"];
     else process.env["NODE_ENV"] = nodeEnv;
   }
@@ -32,11 +40,14 @@ export async function buildProduction(outDir: string): Promise<void> {
 
 /**
  * The production bundle, built into a temporary folder and served on loopback; `servePlugins`
- * are added to the serving (a benchmark sets a host's cache headers).
+ * are added to the serving (a benchmark sets a host's cache headers), `options` to the build.
  */
-export async function serveProductionBuild(servePlugins: Plugin[] = []): Promise<ServedBuild> {
+export async function serveProductionBuild(
+  servePlugins: Plugin[] = [],
+  options: BuildOptions = {},
+): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-"));
-  await buildProduction(outDir);
+  await buildProduction(outDir, options);
   const server: PreviewServer = await preview({
     configFile: "vite.config.ts",
     logLevel: "silent",

@@ -3,20 +3,30 @@ import type {
   AdLoadInfo,
   AdMobInitializationOptions,
   AdMobRewardItem,
+  AdmobConsentInfo,
+  AdmobConsentRequestOptions,
   RewardAdOptions,
 } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { TileManager } from "../../models/tile_manager.ts";
-import { Settings } from "../../settings.ts";
+import { PHONE_SETTINGS } from "../../phone_settings.ts";
+import { Settings, TEST_DEVICE } from "../../settings.ts";
 import { AD_TARGETING, RewardKind } from "../../view/game_state.ts";
 import { GameHarness } from "../../../tests/support/game_harness.ts";
 import { captureLog } from "../../../tests/support/log.ts";
 import { setLogEnabled, setLogSink } from "../debug_log.ts";
-import { AdMobAdClient, type RewardAdEventData, type RewardedAdPlugin } from "./admob_ad_client.ts";
+import {
+  AdMobAdClient,
+  adMobShell,
+  type AdMobShell,
+  type RewardAdEventData,
+  type RewardedAdPlugin,
+} from "./admob_ad_client.ts";
 
 type PluginCall =
   | { method: "initialize"; options: AdMobInitializationOptions | undefined }
+  | { method: "requestConsentInfo"; options: AdmobConsentRequestOptions | undefined }
   | { method: "prepareRewardVideoAd"; options: RewardAdOptions }
   | { method: "showRewardVideoAd" }
   | { method: "addListener"; eventName: RewardAdPluginEvents };
@@ -26,6 +36,12 @@ class AdMobRecorder implements RewardedAdPlugin {
   readonly calls: PluginCall[] = [];
   private readonly listeners = new Map<RewardAdPluginEvents, ((data: RewardAdEventData) => void)[]>();
   initialize_: () => Promise<void> = () => Promise.resolve();
+  consent_: () => Promise<AdmobConsentInfo> = () =>
+    Promise.resolve({
+      status: "NOT_REQUIRED",
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: "NOT_REQUIRED",
+    } as AdmobConsentInfo);
   prepare_: (options: RewardAdOptions) => Promise<AdLoadInfo> = (o) => Promise.resolve({ adUnitId: o.adId });
   show_: () => Promise<AdMobRewardItem> = () => new Promise(() => undefined);
   addListener_: () => Promise<PluginListenerHandle> = () =>
@@ -34,6 +50,11 @@ class AdMobRecorder implements RewardedAdPlugin {
   initialize(options?: AdMobInitializationOptions): Promise<void> {
     this.calls.push({ method: "initialize", options });
     return this.initialize_();
+  }
+
+  requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo> {
+    this.calls.push({ method: "requestConsentInfo", options });
+    return this.consent_();
   }
 
   prepareRewardVideoAd(options: RewardAdOptions): Promise<AdLoadInfo> {
@@ -69,10 +90,12 @@ class AdMobRecorder implements RewardedAdPlugin {
   }
 }
 
+/** The shell of a test build on Android: the game's audience, its test device, its own unit. */
+const ANDROID_TEST = adMobShell("android", false, AD_TARGETING);
+
 /** The real game screen state over the AdMob client over the recorder. */
-function harness() {
-  const plugin = new AdMobRecorder();
-  const game = new GameHarness({ adClient: new AdMobAdClient(plugin), frames: "immediate" });
+function harness(shell: AdMobShell = ANDROID_TEST, plugin = new AdMobRecorder()) {
+  const game = new GameHarness({ adClient: new AdMobAdClient(plugin, shell), frames: "immediate" });
   return { plugin, state: game.state, game };
 }
 
@@ -111,62 +134,133 @@ async function linesDuring(fn: () => Promise<void>): Promise<string[]> {
 beforeAll(() => TileManager.init());
 
 describe("calls into the plugin", () => {
-  test("the screen's start listens to every rewarded event once and initialises the SDK", () => {
-    const { plugin } = harness();
-    expect(plugin.methods()).toEqual([...Array<string>(7).fill("addListener"), "initialize"]);
-    expect(new Set(plugin.callsOf("addListener").map((c) => c.eventName))).toEqual(
-      new Set(Object.values(RewardAdPluginEvents)),
-    );
-    // The plugin has no application-id option; the id lives in the phone project's manifest.
-    expect(plugin.callsOf("initialize")[0]!.options).toEqual({});
-  });
+  // What the SDK starts with, built here from the rules for children's ads, not by the client.
+  const CHILDREN = {
+    tagForChildDirectedTreatment: true,
+    tagForUnderAgeOfConsent: true,
+    maxAdContentRating: "General",
+  };
+  const builds = [
+    {
+      build: "test build on Android",
+      shell: adMobShell("android", false, AD_TARGETING),
+      init: { ...CHILDREN, testingDevices: [TEST_DEVICE], initializeForTesting: true },
+      consent: { tagForUnderAgeOfConsent: true, testDeviceIdentifiers: [TEST_DEVICE] },
+      unit: Settings.RewardedVideoAd_adUnitId,
+    },
+    {
+      build: "release on Android",
+      shell: adMobShell("android", true, AD_TARGETING),
+      init: { ...CHILDREN, testingDevices: [], initializeForTesting: false },
+      consent: { tagForUnderAgeOfConsent: true },
+      unit: Settings.RewardedVideoAd_adUnitId,
+    },
+    {
+      build: "test build on iOS",
+      shell: adMobShell("ios", false, AD_TARGETING),
+      init: { ...CHILDREN, testingDevices: [TEST_DEVICE], initializeForTesting: true },
+      consent: { tagForUnderAgeOfConsent: true, testDeviceIdentifiers: [TEST_DEVICE] },
+      unit: PHONE_SETTINGS.ios_RewardedVideoAd_adUnitId,
+    },
+    {
+      build: "release on iOS",
+      shell: adMobShell("ios", true, AD_TARGETING),
+      init: { ...CHILDREN, testingDevices: [], initializeForTesting: false },
+      consent: { tagForUnderAgeOfConsent: true },
+      unit: PHONE_SETTINGS.ios_RewardedVideoAd_adUnitId,
+    },
+  ];
 
-  test("a load first sets child-directed treatment and test devices, then requests the ad", async () => {
-    const h = harness();
+  test.each(builds)(
+    "$build: the start listens to every event, starts the SDK with the children's tags, then asks for consent",
+    async ({ shell, init, consent }) => {
+      const { plugin } = harness(shell);
+      expect(plugin.methods()).toEqual([...Array<string>(7).fill("addListener"), "initialize"]);
+      expect(new Set(plugin.callsOf("addListener").map((c) => c.eventName))).toEqual(
+        new Set(Object.values(RewardAdPluginEvents)),
+      );
+      // The plugin has no application-id option; the id lives in the phone project's manifest.
+      expect(plugin.callsOf("initialize")[0]!.options).toStrictEqual(init);
+      await flush();
+      expect(plugin.methods().slice(8)).toEqual(["requestConsentInfo"]);
+      expect(plugin.callsOf("requestConsentInfo")[0]!.options).toStrictEqual(consent);
+    },
+  );
+
+  test.each(builds)(
+    "$build: a load keeps the SDK as started and requests the platform's unit, non-personalised",
+    async ({ shell, unit }) => {
+      const h = harness(shell);
+      await acceptHintOffer(h);
+      await acceptHintOffer(h);
+      expect(h.plugin.methods().slice(7)).toEqual([
+        "initialize",
+        "requestConsentInfo",
+        "prepareRewardVideoAd",
+        "prepareRewardVideoAd",
+      ]);
+      // Exactly these options: keywords and the content address have no option in the plugin.
+      expect(h.plugin.callsOf("prepareRewardVideoAd")[0]!.options).toStrictEqual({ adId: unit, npa: true });
+    },
+  );
+
+  test("the first load waits for the SDK's start and the consent answer, in that order", async () => {
+    const plugin = new AdMobRecorder();
     let finishInit = (): void => undefined;
-    h.plugin.initialize_ = () => new Promise<void>((resolve) => (finishInit = resolve));
+    let finishConsent = (): void => undefined;
+    plugin.initialize_ = () => new Promise<void>((resolve) => (finishInit = resolve));
+    const answered = plugin.consent_;
+    plugin.consent_ = () => new Promise((resolve) => (finishConsent = () => resolve(answered())));
+    const h = harness(ANDROID_TEST, plugin);
     await acceptHintOffer(h);
-    expect(h.plugin.callsOf("initialize").at(-1)!.options).toEqual({
-      tagForChildDirectedTreatment: true,
-      testingDevices: ["6F1C3A9E0B7D42E58A4C1F3B9D2E7A60"],
-      initializeForTesting: true,
-    });
-    // The request waits for the SDK to take those settings.
-    expect(h.plugin.callsOf("prepareRewardVideoAd")).toEqual([]);
+    expect(h.plugin.methods().slice(7)).toEqual(["initialize"]);
     finishInit();
     await flush();
-    expect(h.plugin.methods().slice(7)).toEqual(["initialize", "initialize", "prepareRewardVideoAd"]);
-    // Exactly these options: keywords and the content address have no option in the plugin.
-    expect(h.plugin.callsOf("prepareRewardVideoAd")[0]!.options).toStrictEqual({
-      adId: Settings.RewardedVideoAd_adUnitId,
-      npa: true,
-    });
+    expect(h.plugin.methods().slice(7)).toEqual(["initialize", "requestConsentInfo"]);
+    finishConsent();
+    await flush();
+    expect(h.plugin.methods().slice(7)).toEqual(["initialize", "requestConsentInfo", "prepareRewardVideoAd"]);
   });
 
-  test("later loads with the same targeting go straight to the request", async () => {
-    const h = harness();
-    await acceptHintOffer(h);
-    h.plugin.fire(RewardAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
-    await acceptHintOffer(h);
-    expect(h.plugin.methods().slice(7)).toEqual([
-      "initialize",
-      "initialize",
-      "prepareRewardVideoAd",
-      "prepareRewardVideoAd",
-    ]);
-  });
-
-  test("targeting without test devices does not turn on test registration", async () => {
+  test("a failed start or consent request still lets the load go out", async () => {
     const plugin = new AdMobRecorder();
-    const client = new AdMobAdClient(plugin);
+    plugin.initialize_ = () => Promise.reject(new Error("no SDK"));
+    plugin.consent_ = () => Promise.reject(new Error("offline"));
+    const h = harness(ANDROID_TEST, plugin);
+    await acceptHintOffer(h);
+    expect(h.plugin.methods().slice(7)).toEqual(["initialize", "requestConsentInfo", "prepareRewardVideoAd"]);
+  });
+
+  test("targeting that differs from the start initialises the SDK again before its request", async () => {
+    const plugin = new AdMobRecorder();
+    const client = new AdMobAdClient(plugin, ANDROID_TEST);
+    client.start(Settings.FirebaseAdMob_appId);
     client.loadRewardedVideo("unit", { ...AD_TARGETING, testDevices: [], childDirected: false });
     await flush();
-    expect(plugin.callsOf("initialize")[0]!.options).toEqual({
+    expect(plugin.callsOf("initialize")[1]!.options).toStrictEqual({
       tagForChildDirectedTreatment: false,
+      tagForUnderAgeOfConsent: false,
       testingDevices: [],
       initializeForTesting: false,
     });
+    expect(plugin.methods().slice(7)).toEqual([
+      "initialize",
+      "initialize",
+      "requestConsentInfo",
+      "prepareRewardVideoAd",
+    ]);
     expect(plugin.callsOf("prepareRewardVideoAd")[0]!.options).toStrictEqual({ adId: "unit", npa: true });
+  });
+
+  test("a release never registers the targeting's test devices, even when a load names them", async () => {
+    const plugin = new AdMobRecorder();
+    const client = new AdMobAdClient(plugin, adMobShell("android", true, AD_TARGETING));
+    client.start(Settings.FirebaseAdMob_appId);
+    client.loadRewardedVideo("unit", AD_TARGETING);
+    await flush();
+    expect(AD_TARGETING.testDevices).not.toEqual([]);
+    expect(plugin.callsOf("initialize").map((c) => c.options?.testingDevices)).toEqual([[]]);
+    expect(plugin.callsOf("initialize").map((c) => c.options?.initializeForTesting)).toEqual([false]);
   });
 
   test("the loaded event makes the game show the ad, with no options", async () => {
@@ -199,7 +293,7 @@ describe("plugin events become the game's events", () => {
 
   test("the reward event carries the plugin's type and amount to the listener", () => {
     const plugin = new AdMobRecorder();
-    const client = new AdMobAdClient(plugin);
+    const client = new AdMobAdClient(plugin, ANDROID_TEST);
     const seen: unknown[][] = [];
     client.start("app");
     client.setListener((...args) => seen.push(args));

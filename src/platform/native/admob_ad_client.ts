@@ -3,16 +3,23 @@
 // one. Only the plugin's events drive the game: the promises of its calls are never read for
 // outcomes, and a reward comes only from its reward event (its web implementation resolves a
 // show with an empty reward and fires no event, so nothing can be credited from it).
+//
+// The game is for children: the SDK starts with child-directed treatment, the under-age-of-consent
+// tag and the General content rating, and the consent information is requested with the under-age
+// tag before the first load (with that tag no consent form is shown, so none is asked for).
 
 import type {
   AdLoadInfo,
   AdMobError,
   AdMobInitializationOptions,
   AdMobRewardItem,
+  AdmobConsentInfo,
+  AdmobConsentRequestOptions,
   RewardAdOptions,
 } from "@capacitor-community/admob";
-import { RewardAdPluginEvents } from "@capacitor-community/admob";
+import { MaxAdContentRating, RewardAdPluginEvents } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { PHONE_SETTINGS } from "../../phone_settings.ts";
 import type {
   AdClient,
   AdTargetingInfo,
@@ -26,6 +33,7 @@ export type RewardAdEventData = AdLoadInfo | AdMobError | AdMobRewardItem | obje
 /** The part of the plugin this client uses, in the plugin's own types. */
 export interface RewardedAdPlugin {
   initialize(options?: AdMobInitializationOptions): Promise<void>;
+  requestConsentInfo(options?: AdmobConsentRequestOptions): Promise<AdmobConsentInfo>;
   prepareRewardVideoAd(options: RewardAdOptions): Promise<AdLoadInfo>;
   showRewardVideoAd(): Promise<AdMobRewardItem>;
   addListener(
@@ -34,15 +42,60 @@ export interface RewardedAdPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+/** How this bundle and platform run the ads; fixed for the run. */
+export interface AdMobShell {
+  /** A store release: no test mode and no test devices, whatever the targeting names. */
+  readonly release: boolean;
+  /** The audience the SDK starts with, before any load's targeting is known. */
+  readonly childDirected: boolean;
+  /** The test devices a test build registers from the start. */
+  readonly testDevices: readonly string[];
+  /** The rewarded unit of this platform's app, loaded in place of the game's; null for the game's. */
+  readonly rewardedAdUnitId: string | null;
+}
+
 /**
- * The targeting items the plugin takes at initialisation: it sets child-directed treatment and
- * test devices once for the whole SDK, not per request.
+ * The shell for a platform: the game's audience from the start, its test devices in a test build
+ * only, and on iOS the iOS app's rewarded unit (the game's table holds the Android app's).
  */
-export function initOptionsFor(targeting: AdTargetingInfo): AdMobInitializationOptions {
+export function adMobShell(
+  platform: string,
+  release: boolean,
+  audience: Pick<AdTargetingInfo, "childDirected" | "testDevices">,
+): AdMobShell {
   return {
-    tagForChildDirectedTreatment: targeting.childDirected,
-    testingDevices: [...targeting.testDevices],
-    initializeForTesting: targeting.testDevices.length > 0,
+    release,
+    childDirected: audience.childDirected,
+    testDevices: release ? [] : [...audience.testDevices],
+    rewardedAdUnitId: platform === "ios" ? PHONE_SETTINGS.ios_RewardedVideoAd_adUnitId : null,
+  };
+}
+
+/**
+ * The SDK's settings: the plugin sets child-directed treatment, the under-age tag, the content
+ * rating and test devices once for the whole SDK, not per request. A child-directed audience is
+ * also under the age of consent and gets General content only. A release registers no test device
+ * and never starts in test mode.
+ */
+export function initOptionsFor(
+  audience: Pick<AdTargetingInfo, "childDirected" | "testDevices">,
+  release: boolean,
+): AdMobInitializationOptions {
+  const testDevices = release ? [] : [...audience.testDevices];
+  return {
+    tagForChildDirectedTreatment: audience.childDirected,
+    tagForUnderAgeOfConsent: audience.childDirected,
+    ...(audience.childDirected ? { maxAdContentRating: MaxAdContentRating.General } : {}),
+    testingDevices: testDevices,
+    initializeForTesting: testDevices.length > 0,
+  };
+}
+
+/** The consent request: the under-age tag, and in a test build the test devices. */
+export function consentOptionsFor(shell: AdMobShell): AdmobConsentRequestOptions {
+  return {
+    tagForUnderAgeOfConsent: shell.childDirected,
+    ...(shell.release ? {} : { testDeviceIdentifiers: [...shell.testDevices] }),
   };
 }
 
@@ -110,6 +163,7 @@ interface PendingLoad {
 
 export class AdMobAdClient implements AdClient {
   private readonly plugin: RewardedAdPlugin;
+  private readonly shell: AdMobShell;
   private listener: RewardedVideoAdListener | null = null;
   private listening = false;
   /** Calls to the SDK that must come before the next load, in order. */
@@ -118,15 +172,18 @@ export class AdMobAdClient implements AdClient {
   /** Loads waiting for their outcome, oldest first. */
   private pendingLoads: PendingLoad[] = [];
 
-  constructor(plugin: RewardedAdPlugin) {
+  constructor(plugin: RewardedAdPlugin, shell: AdMobShell) {
     this.plugin = plugin;
+    this.shell = shell;
   }
 
   start(_appId: string): void {
     // The plugin takes no application id: the SDK reads it from the phone project's manifest
-    // (Android) or Info.plist (iOS), where the phone build writes Settings.FirebaseAdMob_appId.
+    // (Android) or Info.plist (iOS), where the phone build writes the platform's id.
     this.listen();
-    this.initialize({});
+    this.configure(initOptionsFor(this.shell, this.shell.release));
+    const consent = consentOptionsFor(this.shell);
+    this.after(() => this.plugin.requestConsentInfo(consent));
   }
 
   setListener(listener: RewardedVideoAdListener): void {
@@ -135,17 +192,12 @@ export class AdMobAdClient implements AdClient {
 
   loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void {
     this.listen();
-    const init = initOptionsFor(targeting);
-    const key = JSON.stringify(init);
-    if (key !== this.appliedConfig) {
-      // The SDK takes these settings only at initialisation; initialising again is how the
-      // plugin changes them, and it is done before the request goes out.
-      this.appliedConfig = key;
-      this.initialize(init);
-    }
+    // The SDK takes these settings only at initialisation; initialising again is how the
+    // plugin changes them, and it is done before the request goes out.
+    this.configure(initOptionsFor(targeting, this.shell.release));
     const load: PendingLoad = { settled: false };
     this.pendingLoads.push(load);
-    const options = loadOptionsFor(adUnitId, targeting);
+    const options = loadOptionsFor(this.shell.rewardedAdUnitId ?? adUnitId, targeting);
     this.configured
       .then(() => this.plugin.prepareRewardVideoAd(options))
       .catch(() => {
@@ -163,11 +215,22 @@ export class AdMobAdClient implements AdClient {
     this.plugin.showRewardVideoAd().catch(() => undefined);
   }
 
-  /** Sends an initialisation now; the next request waits for it and every one before it. */
-  private initialize(options: AdMobInitializationOptions): void {
+  /** Initialises the SDK with these settings unless it already has them. */
+  private configure(options: AdMobInitializationOptions): void {
+    const key = JSON.stringify(options);
+    if (key === this.appliedConfig) return;
+    this.appliedConfig = key;
     const done = this.plugin.initialize(options).catch(() => undefined);
     const before = this.configured;
     this.configured = before.then(() => done);
+  }
+
+  /** A call that goes out once everything configured so far is done; the next request waits for it. */
+  private after(call: () => Promise<unknown>): void {
+    this.configured = this.configured.then(call).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private listen(): void {

@@ -2,12 +2,17 @@
 // plugins' own web implementations would answer, and the browser layers serve instead.
 
 import { AdMob } from "@capacitor-community/admob";
+import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
 import type { AdClient } from "../ad_client.ts";
 import type { SystemUi } from "../system_ui.ts";
-import { AdMobAdClient, type RewardedAdPlugin } from "./admob_ad_client.ts";
+import { AD_TARGETING } from "../../view/game_state.ts";
+import { AdMobAdClient, adMobShell, type RewardedAdPlugin } from "./admob_ad_client.ts";
 import { pluginSystemUi } from "./native_system_ui.ts";
+
+/** Whether this bundle is a store release (`npm run phone -- --release` builds it so). */
+export const PHONE_RELEASE = import.meta.env.VITE_PHONE_RELEASE === "1";
 
 export function nativeSystemUi(): SystemUi {
   return pluginSystemUi({ statusBar: StatusBar, screenOrientation: ScreenOrientation });
@@ -15,5 +20,5 @@ export function nativeSystemUi(): SystemUi {
 
 export function nativeAdClient(): AdClient {
   const plugin: RewardedAdPlugin = AdMob;
-  return new AdMobAdClient(plugin);
+  return new AdMobAdClient(plugin, adMobShell(Capacitor.getPlatform(), PHONE_RELEASE, AD_TARGETING));
 }
