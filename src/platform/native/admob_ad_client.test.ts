@@ -192,6 +192,7 @@ describe("calls into the plugin", () => {
     async ({ shell, unit }) => {
       const h = harness(shell);
       await acceptHintOffer(h);
+      h.plugin.fire(RewardAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
       await acceptHintOffer(h);
       expect(h.plugin.methods().slice(7)).toEqual([
         "initialize",
