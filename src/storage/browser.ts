@@ -1,11 +1,11 @@
-// The box store for the browser: files in the origin-private file system, worked by a
-// dedicated worker (synchronous access handles need Chrome Android 109 or iOS Safari 16.4).
+// The box store for the browser: files in the origin-private file system, worked by the box
+// engine in a dedicated worker (synchronous access handles need Chrome Android 109 or iOS
+// Safari 16.4).
 
-import { OpfsFileOps } from "./opfs_file_ops.ts";
-import { BoxStore } from "./store.ts";
+import { WorkerBoxStore } from "./worker_store.ts";
 
-export function createBrowserBoxStore(): BoxStore {
-  return new BoxStore(new OpfsFileOps());
+export function createBrowserBoxStore(): WorkerBoxStore {
+  return new WorkerBoxStore();
 }
 
 /** The application documents directory in path form: the origin-private file system's root. */
