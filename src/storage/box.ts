@@ -13,9 +13,9 @@ import { encodeRecord, scanRecords } from "./record.ts";
 import type { OpenBox } from "./store.ts";
 import { keyId, keyOfId, type BoxKey, type BoxValue } from "./values.ts";
 
-export const DATA_EXTENSION = ".kvbx";
-export const COMPACTION_EXTENSION = ".kvbxc";
-export const LOCK_EXTENSION = ".lock";
+import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from "./file_names.ts";
+
+export { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION };
 
 /** Compaction starts when more than this many records are superseded... */
 export const COMPACT_MIN_SUPERSEDED = 60;

@@ -1,8 +1,7 @@
 // Messages between the page and the storage worker, which runs the box engine over the
 // origin-private file system. The page speaks box operations: an open answers with the box's
 // whole content, a put once its record is durable, a close once the files and the lock are let go.
-// Each request gets one answer, except that an open of a box with no files yet first sends a
-// notice saying so, before it creates them.
+// Each request gets one answer.
 
 import type { StoreErrorKind } from "./errors.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
@@ -31,5 +30,4 @@ export interface BoxFailure {
 export type BoxAnswer =
   // Lines for the page's debug log come with the answer of the request that printed them.
   | { id: number; ok: true; result: BoxReplies[keyof BoxReplies]; log: string[] }
-  | { id: number; ok: false; failure: BoxFailure; log: string[] }
-  | { id: number; absent: true };
+  | { id: number; ok: false; failure: BoxFailure; log: string[] };

@@ -4,7 +4,7 @@
 // page's order; opens of different boxes run side by side.
 
 import { setLogEnabled, setLogSink } from "../platform/debug_log.ts";
-import { boxPaths, type Box } from "./box.ts";
+import type { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";
 import { OpfsFileOps } from "./opfs_file_ops.ts";
 import type { BoxAnswer, BoxEnvelope, BoxFailure, BoxReplies, BoxRequest } from "./opfs_protocol.ts";
@@ -39,23 +39,10 @@ function openBox(name: string): Box {
   return box;
 }
 
-/** Tells the page when the box has no files yet, before the open creates them. */
-async function noticeAbsence(id: number, home: string, name: string): Promise<void> {
-  const paths = boxPaths(ops, home, name);
-  try {
-    if ((await ops.exists(paths.data)) || (await ops.exists(paths.compaction))) return;
-  } catch {
-    // the open itself reports what is wrong
-    return;
-  }
-  scope.postMessage({ id, absent: true });
-}
-
-function serve(id: number, r: BoxRequest): Promise<BoxReplies[keyof BoxReplies]> {
+function serve(r: BoxRequest): Promise<BoxReplies[keyof BoxReplies]> {
   switch (r.op) {
     case "open":
       return (async () => {
-        await noticeAbsence(id, r.home, r.name);
         store.init(r.home);
         const box = await store.openBox(r.name);
         boxes.set(r.name, box);
@@ -84,7 +71,7 @@ scope.onmessage = (event) => {
   const { id, request } = event.data;
   let answer: Promise<BoxReplies[keyof BoxReplies]>;
   try {
-    answer = serve(id, request);
+    answer = serve(request);
   } catch (e) {
     answer = Promise.reject(e);
   }

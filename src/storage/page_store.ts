@@ -4,7 +4,7 @@
 // same module and takes the open over. Elsewhere it is simply the first of the game's modules.
 
 import { GAME_BOX_SUFFIX, Settings } from "../settings.ts";
-import { browserDocumentsDirectory, createBrowserBoxStore } from "./browser.ts";
+import { browserBoxIsMissing, browserDocumentsDirectory, createBrowserBoxStore } from "./browser.ts";
 import { openBoxIn, type OpenBox } from "./store.ts";
 import type { WorkerBoxStore } from "./worker_store.ts";
 
@@ -18,5 +18,5 @@ export const gameBoxOpening: Promise<OpenBox> = openBoxIn(pageBoxStore, browserD
 // Not a failure of the page's: the keeper reads it once the game's script runs.
 gameBoxOpening.catch(() => undefined);
 
-/** True as soon as the storage finds no game box yet: there is no kept game to wait for. */
-export const gameBoxIsNew: Promise<boolean> = pageBoxStore.isNew(GAME_BOX);
+/** True when the storage has no game box yet: there is no kept game to wait for. */
+export const gameBoxIsNew: Promise<boolean> = browserBoxIsMissing(GAME_BOX);

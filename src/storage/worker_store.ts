@@ -12,8 +12,6 @@ import { keyId, keyOfId, type BoxKey, type BoxValue } from "./values.ts";
 interface Pending {
   resolve(result: unknown): void;
   reject(error: StoreError): void;
-  /** Told when the worker finds that the box being opened has no files yet. */
-  absent?: () => void;
 }
 
 /** The storage worker and the requests waiting for its answers. */
@@ -22,14 +20,12 @@ class WorkerLink {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  call<R extends BoxRequest>(request: R, absent?: () => void): Promise<BoxReplies[R["op"]]> {
+  call<R extends BoxRequest>(request: R): Promise<BoxReplies[R["op"]]> {
     return new Promise((resolve, reject) => {
       try {
         const worker = this.start();
         const id = this.nextId++;
-        const pending: Pending = { resolve: resolve as (result: unknown) => void, reject };
-        if (absent) pending.absent = absent;
-        this.pending.set(id, pending);
+        this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
         const message: BoxEnvelope = { id, request };
         worker.postMessage(message);
       } catch (e) {
@@ -59,10 +55,6 @@ class WorkerLink {
   private answer(a: BoxAnswer): void {
     const p = this.pending.get(a.id);
     if (!p) return;
-    if ("absent" in a) {
-      p.absent?.();
-      return;
-    }
     this.pending.delete(a.id);
     for (const line of a.log) logLine(line);
     if (a.ok) p.resolve(a.result);
@@ -170,35 +162,9 @@ export class WorkerBox implements OpenBox {
   }
 }
 
-/** Whether an open found its box without files, known as soon as the worker knows it. */
-class Newness {
-  settled = false;
-  readonly answer: Promise<boolean>;
-  private tell: (isNew: boolean) => void = () => undefined;
-
-  constructor() {
-    this.answer = new Promise((resolve) => (this.tell = resolve));
-  }
-
-  settle(isNew: boolean): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.tell(isNew);
-  }
-}
-
 /** The store whose boxes live in a storage worker of its own, started at the first open. */
 export class WorkerBoxStore extends BoxRegistry<WorkerBox> {
   private readonly link = new WorkerLink();
-  private readonly newness = new Map<string, Newness>();
-
-  /**
-   * Resolves true as soon as the worker finds that the running or next open of box `name` met
-   * no files (the open goes on and creates them), false once that open ended otherwise.
-   */
-  isNew(name: string): Promise<boolean> {
-    return this.newnessOf(name.toLowerCase(), false).answer;
-  }
 
   /** Ends the worker, and with it every box it held. */
   terminate(): void {
@@ -206,21 +172,6 @@ export class WorkerBoxStore extends BoxRegistry<WorkerBox> {
   }
 
   protected async openNamed(home: string, lowerName: string): Promise<WorkerBox> {
-    const newness = this.newnessOf(lowerName, true);
-    try {
-      const entries = await this.link.call({ op: "open", home, name: lowerName }, () => newness.settle(true));
-      return new WorkerBox(lowerName, this.link, entries);
-    } finally {
-      newness.settle(false);
-    }
-  }
-
-  /** The newness of `lowerName`'s running or next open; an open starts afresh after a settled one. */
-  private newnessOf(lowerName: string, opening: boolean): Newness {
-    const known = this.newness.get(lowerName);
-    if (known && !(opening && known.settled)) return known;
-    const fresh = new Newness();
-    this.newness.set(lowerName, fresh);
-    return fresh;
+    return new WorkerBox(lowerName, this.link, await this.link.call({ op: "open", home, name: lowerName }));
   }
 }

@@ -95,7 +95,7 @@ function countWorkerMessages(): void {
   (window as unknown as { workerMessages: typeof counts }).workerMessages = counts;
 }
 
-test("each box operation is one message to the storage worker and one answer; an open of a box with no files yet adds a notice", async () => {
+test("each box operation is one message to the storage worker and one answer, whether the box has files or not", async () => {
   const page = await browser.storagePage(countWorkerMessages);
   const counted = (): Promise<{ sent: number; received: number }> =>
     page.evaluate(() => ({
@@ -107,7 +107,7 @@ test("each box operation is one message to the storage worker and one answer; an
   await writeFile(page, "kept.kvbxc", record);
   const steps: [what: string, run: () => Promise<unknown>, sent: number, received: number][] = [
     ["open of a kept box", () => open(page, "kept"), 1, 1],
-    ["open of a new box", () => open(page, "fresh"), 1, 2],
+    ["open of a new box", () => open(page, "fresh"), 1, 1],
     ["put", () => put(page, "fresh", "isFirstTime", { kind: "bool", value: true }), 1, 1],
   ];
   for (const [what, run, sent, received] of steps) {
