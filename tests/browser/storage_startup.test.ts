@@ -97,17 +97,27 @@ async function holdStorageWorker(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-const dealtTiles = (page: Page) => page.locator('[data-board] [data-v]:not([data-v="0"])').count();
-
-test("the first board needs no storage answer: it shows with the worker held, and the flag's one write comes after", async () => {
-  const files = await filesPage();
-  await onStoragePage(files, "writeFile", DATA, INT_ONE);
+/** The game launched with its storage worker's script held back, once its board is dealt. */
+async function launchWithWorkerHeld(): Promise<{
+  page: Page;
+  errors: string[];
+  release: () => Promise<void>;
+}> {
   const page = await browser.context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const release = await holdStorageWorker(page);
   await page.goto(baseUrl());
   await waitForDealtBoard(page);
+  return { page, errors, release };
+}
+
+const dealtTiles = (page: Page) => page.locator('[data-board] [data-v]:not([data-v="0"])').count();
+
+test("the first board needs no storage answer: it shows with the worker held, and the flag's one write comes after", async () => {
+  const files = await filesPage();
+  await onStoragePage(files, "writeFile", DATA, INT_ONE);
+  const { page, errors, release } = await launchWithWorkerHeld();
   // Nothing has been read or written yet.
   expect(hex(await readFile(files, DATA))).toBe(hex(INT_ONE));
   await release();
@@ -154,12 +164,7 @@ test("a kept game the store cannot give in time is left as it is: the game start
 });
 
 test("a first visit keeps its board although the worker came late: no game box yet means no kept game to wait for", async () => {
-  const page = await browser.context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const release = await holdStorageWorker(page);
-  await page.goto(baseUrl());
-  await waitForDealtBoard(page);
+  const { page, errors, release } = await launchWithWorkerHeld();
   const shown = await shownValues(page);
   await release();
   // The keeper came before the open, so the deal is written once the box is open; a keeper that
