@@ -123,3 +123,19 @@ test("each box operation is one message to the storage worker and one answer, wh
   expect(await get(page, "kept", "isFirstTime")).toEqual({ kind: "bool", value: false });
   expect(await list(page)).toEqual(["fresh.kvbx", "fresh.lock", "kept.kvbx", "kept.lock"]);
 });
+
+test("the page's own look finds a box missing only when it has neither a data file nor a compaction file", async () => {
+  const page = await openPage();
+  const cases: [files: string[], missing: boolean][] = [
+    [[], true],
+    [["look.lock"], true],
+    [["other.kvbx"], true],
+    [["look.kvbx"], false],
+    [["look.kvbxc"], false],
+  ];
+  for (const [files, missing] of cases) {
+    await onStoragePage(page, "clear");
+    for (const name of files) await writeFile(page, name, []);
+    expect({ files, missing: await onStoragePage(page, "isMissing", "Look") }).toEqual({ files, missing });
+  }
+});

@@ -2,7 +2,11 @@
 // of the browser tests. Box files are read and written here through the main thread's own
 // OPFS access (getFile / createWritable), not through the store.
 
-import { browserDocumentsDirectory, createBrowserBoxStore } from "../../../src/storage/browser.ts";
+import {
+  browserBoxIsMissing,
+  browserDocumentsDirectory,
+  createBrowserBoxStore,
+} from "../../../src/storage/browser.ts";
 import type { OpenBox } from "../../../src/storage/store.ts";
 import { StoreError } from "../../../src/storage/errors.ts";
 import type { BoxValue } from "../../../src/storage/values.ts";
@@ -25,6 +29,8 @@ export interface StoragePage {
   /** Opens a box: "ok", or the StoreError's kind, or "error: ..." for anything else. */
   open(name: string): Promise<string>;
   get(name: string, key: string): BoxValue | null;
+  /** Whether the page's own look at the file system finds none of box `name`'s files. */
+  isMissing(name: string): Promise<boolean>;
   put(name: string, key: string, value: BoxValue): Promise<string>;
   /** The bytes of a file in the OPFS root, or null when it does not exist. */
   readFile(name: string): Promise<number[] | null>;
@@ -58,6 +64,9 @@ const page: StoragePage = {
   },
   get(name, key) {
     return boxes.get(name)?.get(key) ?? null;
+  },
+  isMissing(name) {
+    return browserBoxIsMissing(name);
   },
   async put(name, key, value) {
     const box = boxes.get(name);
