@@ -7,7 +7,7 @@ import { installOrientationLayer, pickSystemUi } from "./platform/select_platfor
 import { Settings } from "./settings.ts";
 import { browserDocumentsDirectory } from "./storage/browser.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
-import { gameBoxOpening, pageBoxStore } from "./storage/page_store.ts";
+import { gameBoxIsNew, gameBoxOpening, pageBoxStore } from "./storage/page_store.ts";
 import { keeperOf } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
@@ -103,8 +103,8 @@ export async function main(): Promise<void> {
   installOrientationLayer(root);
   // The game box is read beside start-up, not after it: its own open, in the same store, started
   // with the page. The screen needs it before its first build, which then shows the kept board
-  // and never a deal.
-  const keeping = keeperOf(gameBoxOpening);
+  // and never a deal; a box that has no files yet holds no game, and the deal shows at once.
+  const keeping = keeperOf(gameBoxOpening, gameBoxIsNew);
   const model = await App.bootstrap(async () => {
     askForFirstBoardPictures();
     render(<App keeper={await keeperInTime(keeping)} />, root);

@@ -4,7 +4,6 @@
 import { GameBoard } from "../../src/models/game_table.ts";
 import { TileManager, TileMode } from "../../src/models/tile_manager.ts";
 import { browserDocumentsDirectory, createBrowserBoxStore } from "../../src/storage/browser.ts";
-import type { OpfsFileOps } from "../../src/storage/opfs_file_ops.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
 import { openGameKeeper } from "../../src/view/game_keeper.ts";
 import { encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/view/kept_game.ts";
@@ -103,7 +102,7 @@ async function startBench(runs: number, file: number[]): Promise<{ fresh: number
     if (state.board.countTile !== (resume ? 80 : 98)) throw new Error(`${state.board.countTile} tiles`);
     await keeper.whenIdle();
     await store.closeAll();
-    (store.ops as OpfsFileOps).client.terminate();
+    store.terminate();
   }
   return times;
 }

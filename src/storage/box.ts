@@ -10,11 +10,12 @@ import { logLine } from "../platform/debug_log.ts";
 import { StoreError, ioError } from "./errors.ts";
 import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
 import { encodeRecord, scanRecords } from "./record.ts";
-import { keyId, type BoxKey, type BoxValue } from "./values.ts";
+import type { OpenBox } from "./store.ts";
+import { keyId, keyOfId, type BoxKey, type BoxValue } from "./values.ts";
 
-export const DATA_EXTENSION = ".kvbx";
-export const COMPACTION_EXTENSION = ".kvbxc";
-export const LOCK_EXTENSION = ".lock";
+import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from "./file_names.ts";
+
+export { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION };
 
 /** Compaction starts when more than this many records are superseded... */
 export const COMPACT_MIN_SUPERSEDED = 60;
@@ -95,7 +96,7 @@ async function openData(ops: FileOps, paths: BoxPaths): Promise<{ handle: FileHa
   }
 }
 
-export class Box {
+export class Box implements OpenBox {
   private readonly view = new Map<string, BoxValue>();
   private readonly queued: QueuedPut[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -155,9 +156,7 @@ export class Box {
 
   /** Live keys, in no particular order. */
   keys(): BoxKey[] {
-    const out: BoxKey[] = [];
-    for (const id of this.view.keys()) out.push(id.startsWith("i") ? Number(id.slice(1)) : id.slice(1));
-    return out;
+    return [...this.view.keys()].map(keyOfId);
   }
 
   /** Figures of the data file as memory knows them (for tests and benchmarks). */

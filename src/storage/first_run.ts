@@ -1,7 +1,7 @@
 // Start-up's read of the first-run flag from the settings box. Every failure inside leaves the
 // flag true: the game starts whatever the storage does.
 
-import type { BoxStore } from "./store.ts";
+import type { Boxes } from "./store.ts";
 import { boolValue } from "./values.ts";
 
 export const FIRST_RUN_KEY = "isFirstTime";
@@ -12,7 +12,7 @@ export const FIRST_RUN_KEY = "isFirstTime";
  * failure. When it holds another kind, false is put for the next launch without waiting.
  */
 export async function readIsFirstTime(
-  store: BoxStore,
+  store: Boxes,
   documentsDirectory: () => Promise<string>,
   boxName: string,
 ): Promise<boolean | null> {

@@ -1,126 +1,154 @@
-// FileOps for the browser: every call is a message to the dedicated worker of opfs_worker.ts.
-// The origin-private file system's root is the application documents directory, "/".
+// FileOps over the origin-private file system, for the storage worker: files are worked through
+// synchronous access handles, which exist only in dedicated workers. Only one such handle can be
+// open on a file, so an open handle on a lock file is the lock: a second one fails at once with
+// NoModificationAllowedError, and the browser drops the handle when the page goes away.
+// Directory handles are looked up once and kept. The file system's root is "/".
 
-import { ioError } from "./errors.ts";
 import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
-import type { OpfsAnswer, OpfsEnvelope, OpfsReplies, OpfsRequest } from "./opfs_protocol.ts";
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
-
-/** An error from the worker, keeping the DOMException's name (NotFoundError...). */
-class OpfsError extends Error {
-  constructor(name: string, message: string) {
-    super(message);
-    this.name = name;
-  }
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
 }
 
-export class OpfsWorkerClient {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+interface WorkerFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+}
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<OpfsAnswer>) => {
-      const a = event.data;
-      const p = this.pending.get(a.id);
-      if (!p) return;
-      this.pending.delete(a.id);
-      if (a.ok) p.resolve(a.result);
-      else p.reject(new OpfsError(a.name, a.message));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new OpfsError("WorkerError", event.message || "the storage worker failed"));
-    };
-    worker.onmessageerror = () => this.fail(new OpfsError("WorkerError", "unreadable worker message"));
-    this.worker = worker;
-    return worker;
-  }
+function isNamed(e: unknown, name: string): boolean {
+  return e instanceof DOMException && e.name === name;
+}
 
-  private fail(error: Error): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    this.worker?.terminate();
-    this.worker = null;
-    for (const p of all) p.reject(error);
-  }
-
-  call<R extends OpfsRequest>(request: R): Promise<OpfsReplies[R["op"]]> {
-    return new Promise((resolve, reject) => {
-      try {
-        const worker = this.start();
-        const id = this.nextId++;
-        this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        const message: OpfsEnvelope = { id, request };
-        worker.postMessage(message);
-      } catch (e) {
-        reject(ioError("storage worker unavailable", e));
-      }
-    });
-  }
-
-  /** Ends the worker; the browser then closes every handle it held, locks included. */
-  terminate(): void {
-    this.fail(new OpfsError("WorkerError", "the storage worker was stopped"));
-  }
+function parts(path: string): { dirs: string[]; name: string } {
+  const segments = path.split("/").filter((s) => s.length > 0);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`no file name in ${path}`, "TypeMismatchError");
+  return { dirs: segments, name };
 }
 
 class OpfsFileHandle implements FileHandle {
-  constructor(
-    private readonly client: OpfsWorkerClient,
-    private readonly id: number,
-  ) {}
-  size(): Promise<number> {
-    return this.client.call({ op: "size", handle: this.id });
+  constructor(private readonly h: SyncHandle) {}
+
+  async size(): Promise<number> {
+    return this.h.getSize();
   }
-  read(offset: number, length: number): Promise<Uint8Array> {
-    return this.client.call({ op: "read", handle: this.id, offset, length });
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const n = Math.max(0, Math.min(length, this.h.getSize() - offset));
+    const out = new Uint8Array(n);
+    let got = 0;
+    while (got < n) {
+      const k = this.h.read(out.subarray(got), { at: offset + got });
+      if (k <= 0) break;
+      got += k;
+    }
+    return got === n ? out : out.subarray(0, got);
   }
+
   async write(offset: number, bytes: Uint8Array): Promise<void> {
-    await this.client.call({ op: "write", handle: this.id, offset, bytes });
+    let done = 0;
+    while (done < bytes.length) {
+      const k = this.h.write(bytes.subarray(done), { at: offset + done });
+      if (k <= 0) throw new DOMException("no progress writing", "QuotaExceededError");
+      done += k;
+    }
   }
+
   async truncate(size: number): Promise<void> {
-    await this.client.call({ op: "truncate", handle: this.id, size });
+    this.h.truncate(size);
   }
+
   async flush(): Promise<void> {
-    await this.client.call({ op: "flush", handle: this.id });
+    this.h.flush();
   }
+
   async close(): Promise<void> {
-    await this.client.call({ op: "close", handle: this.id });
+    this.h.close();
   }
 }
 
 export class OpfsFileOps implements FileOps {
-  constructor(readonly client: OpfsWorkerClient = new OpfsWorkerClient()) {}
+  // Directory handles by their path's segments joined with "/", the root under "".
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   join(directory: string, name: string): string {
     return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
   }
+
   async makeDirectory(path: string): Promise<void> {
-    await this.client.call({ op: "makeDirectory", path });
+    await this.directory(
+      path.split("/").filter((s) => s.length > 0),
+      true,
+    );
   }
-  exists(path: string): Promise<boolean> {
-    return this.client.call({ op: "exists", path });
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.file(path, false);
+      return true;
+    } catch (e) {
+      if (isNamed(e, "NotFoundError")) return false;
+      throw e;
+    }
   }
+
   async remove(path: string): Promise<void> {
-    await this.client.call({ op: "remove", path });
+    const { dirs, name } = parts(path);
+    try {
+      await (await this.directory(dirs, false)).removeEntry(name);
+    } catch (e) {
+      if (!isNamed(e, "NotFoundError")) throw e;
+    }
   }
+
   async rename(from: string, to: string): Promise<void> {
-    await this.client.call({ op: "rename", from, to });
+    const source = await this.file(from, false);
+    const target = parts(to);
+    // Not every engine's move() replaces an existing target.
+    await this.remove(to);
+    await source.move(await this.directory(target.dirs, false), target.name);
   }
+
   async open(path: string, create: boolean): Promise<FileHandle> {
-    return new OpfsFileHandle(this.client, await this.client.call({ op: "open", path, create }));
+    const file = await this.file(path, create);
+    return new OpfsFileHandle(await file.createSyncAccessHandle());
   }
+
   async tryLock(path: string): Promise<FileLock | null> {
-    const lock = await this.client.call({ op: "tryLock", path });
-    if (lock === null) return null;
-    return {
-      release: async () => {
-        await this.client.call({ op: "release", lock });
-      },
-    };
+    const file = await this.file(path, true);
+    let h: SyncHandle;
+    try {
+      h = await file.createSyncAccessHandle();
+    } catch (e) {
+      if (isNamed(e, "NoModificationAllowedError")) return null;
+      throw e;
+    }
+    return { release: async () => h.close() };
+  }
+
+  private async file(path: string, create: boolean): Promise<WorkerFileHandle> {
+    const { dirs, name } = parts(path);
+    const dir = await this.directory(dirs, create);
+    return (await dir.getFileHandle(name, { create })) as unknown as WorkerFileHandle;
+  }
+
+  /** The directory at `dirs` below the root; a failed look-up is not kept. */
+  private directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = dirs.join("/");
+    const known = this.directories.get(key);
+    if (known) return known;
+    const found = (async () => {
+      if (dirs.length === 0) return navigator.storage.getDirectory();
+      const parent = await this.directory(dirs.slice(0, -1), create);
+      return parent.getDirectoryHandle(dirs[dirs.length - 1]!, { create });
+    })();
+    this.directories.set(key, found);
+    found.catch(() => this.directories.delete(key));
+    return found;
   }
 }

@@ -1,40 +1,33 @@
-// Messages between the page and the worker that does the box store's file work in the
-// origin-private file system. Handles and locks live in the worker and travel as numbers.
+// Messages between the page and the storage worker, which runs the box engine over the
+// origin-private file system. The page speaks box operations: an open answers with the box's
+// whole content, a put once its record is durable, a close once the files and the lock are let go.
+// Each request gets one answer.
 
-export type OpfsRequest =
-  | { op: "makeDirectory"; path: string }
-  | { op: "exists"; path: string }
-  | { op: "remove"; path: string }
-  | { op: "rename"; from: string; to: string }
-  | { op: "open"; path: string; create: boolean }
-  | { op: "tryLock"; path: string }
-  | { op: "release"; lock: number }
-  | { op: "size"; handle: number }
-  | { op: "read"; handle: number; offset: number; length: number }
-  | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
-  | { op: "truncate"; handle: number; size: number }
-  | { op: "flush"; handle: number }
-  | { op: "close"; handle: number };
+import type { StoreErrorKind } from "./errors.ts";
+import type { BoxKey, BoxValue } from "./values.ts";
+
+export type BoxRequest =
+  | { op: "open"; home: string; name: string }
+  | { op: "put"; name: string; key: BoxKey; value: BoxValue }
+  | { op: "close"; name: string };
 
 /** What each request answers with. */
-export interface OpfsReplies {
-  makeDirectory: null;
-  exists: boolean;
-  remove: null;
-  rename: null;
-  open: number;
-  tryLock: number | null;
-  release: null;
-  size: number;
-  read: Uint8Array;
-  write: null;
-  truncate: null;
-  flush: null;
+export interface BoxReplies {
+  /** The box's entries. */
+  open: [BoxKey, BoxValue][];
+  put: null;
   close: null;
 }
 
-export type OpfsEnvelope = { id: number; request: OpfsRequest };
+export type BoxEnvelope = { id: number; request: BoxRequest };
 
-export type OpfsAnswer =
-  | { id: number; ok: true; result: OpfsReplies[keyof OpfsReplies] }
-  | { id: number; ok: false; name: string; message: string };
+/** A failure: the StoreError's kind, or null for anything else (the worker itself failing). */
+export interface BoxFailure {
+  kind: StoreErrorKind | null;
+  message: string;
+}
+
+export type BoxAnswer =
+  // Lines for the page's debug log come with the answer of the request that printed them.
+  | { id: number; ok: true; result: BoxReplies[keyof BoxReplies]; log: string[] }
+  | { id: number; ok: false; failure: BoxFailure; log: string[] };

@@ -4,18 +4,19 @@
 // same module and takes the open over. Elsewhere it is simply the first of the game's modules.
 
 import { GAME_BOX_SUFFIX, Settings } from "../settings.ts";
-import type { Box } from "./box.ts";
-import { browserDocumentsDirectory, createBrowserBoxStore } from "./browser.ts";
-import { openBoxIn, type BoxStore } from "./store.ts";
+import { browserBoxIsMissing, browserDocumentsDirectory, createBrowserBoxStore } from "./browser.ts";
+import { openBoxIn, type OpenBox } from "./store.ts";
+import type { WorkerBoxStore } from "./worker_store.ts";
+
+const GAME_BOX = Settings.gameId + GAME_BOX_SUFFIX;
 
 /** The settings box and the game box live in it side by side. */
-export const pageBoxStore: BoxStore = createBrowserBoxStore();
+export const pageBoxStore: WorkerBoxStore = createBrowserBoxStore();
 
 /** The game box, or why it cannot be opened: the game keeper's to hear. */
-export const gameBoxOpening: Promise<Box> = openBoxIn(
-  pageBoxStore,
-  browserDocumentsDirectory,
-  Settings.gameId + GAME_BOX_SUFFIX,
-);
+export const gameBoxOpening: Promise<OpenBox> = openBoxIn(pageBoxStore, browserDocumentsDirectory, GAME_BOX);
 // Not a failure of the page's: the keeper reads it once the game's script runs.
 gameBoxOpening.catch(() => undefined);
+
+/** True when the storage has no game box yet: there is no kept game to wait for. */
+export const gameBoxIsNew: Promise<boolean> = browserBoxIsMissing(GAME_BOX);

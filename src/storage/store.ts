@@ -2,21 +2,52 @@
 // opens still in progress, which later opens of the same name join.
 //
 // The storage modules: crc32 (record checksum), values (keys and the tagged value union),
-// record (record bytes and the scan of a whole data file), file_ops (the file interface),
-// node_file_ops and opfs_file_ops + opfs_worker (its two implementations), box (one open box),
-// store (this), first_run (start-up's read of the first-run flag), node and browser (factories),
-// page_store (the page's one store, with the game box's open started as the page loads).
+// record (record bytes and the scan of a whole data file), file_names (the files' extensions),
+// file_ops (the file interface),
+// node_file_ops and opfs_file_ops (its two implementations: Node's files, and the origin-private
+// file system inside the storage worker), box (one open box: the engine), store (this),
+// opfs_protocol, opfs_worker and worker_store (the browser's store: the engine runs in the
+// worker, the page speaks box operations to it), first_run (start-up's read of the first-run
+// flag), node and browser (factories; browser also asks the page's file system whether a box has
+// files), page_store (the page's one store, with the game box's open started as the page loads).
 
 import { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";
 import type { FileOps } from "./file_ops.ts";
+import type { BoxKey, BoxValue } from "./values.ts";
+
+/** An open box as its users see it, whether the engine runs here or in the storage worker. */
+export interface OpenBox {
+  readonly name: string;
+  /** The value stored under `key`, or undefined when the key has no entry. Never reads a file. */
+  get(key: BoxKey): BoxValue | undefined;
+  /** Live keys, in no particular order. */
+  keys(): BoxKey[];
+  /** Stores `value` under `key`; resolves once the record is durable (see Box.put). */
+  put(key: BoxKey, value: BoxValue): Promise<void>;
+  /** Waits for queued work, then releases the data file and the lock. */
+  close(): Promise<void>;
+  /** Resolves when every put requested so far has finished, failed or not. */
+  whenIdle(): Promise<void>;
+  isClosed(): boolean;
+}
+
+/** The store operations its users need. */
+export interface Boxes {
+  /** Sets the directory that later opens use. */
+  init(homeDirectory: string): void;
+  /** Opens a box by name (letter case does not matter), or joins an open already running. */
+  openBox(name: string): Promise<OpenBox>;
+  /** Closes every open box, releasing files and locks. */
+  closeAll(): Promise<void>;
+}
 
 /** Initialises `store` in the documents directory and opens box `name` there. */
 export async function openBoxIn(
-  store: BoxStore,
+  store: Boxes,
   documentsDirectory: () => Promise<string>,
   name: string,
-): Promise<Box> {
+): Promise<OpenBox> {
   store.init(await documentsDirectory());
   return store.openBox(name);
 }
@@ -29,20 +60,17 @@ export function checkBoxName(name: string): void {
   }
 }
 
-export class BoxStore {
+/** The naming and bookkeeping every store shares; `openNamed` does the opening itself. */
+export abstract class BoxRegistry<B extends OpenBox> implements Boxes {
   private home: string | null = null;
-  private readonly boxes = new Map<string, Box>();
-  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly boxes = new Map<string, B>();
+  private readonly opening = new Map<string, Promise<B>>();
 
-  constructor(readonly ops: FileOps) {}
-
-  /** Sets the directory that later opens use. */
   init(homeDirectory: string): void {
     this.home = homeDirectory;
   }
 
-  /** Opens a box by name (letter case does not matter), or joins an open already running. */
-  async openBox(name: string): Promise<Box> {
+  async openBox(name: string): Promise<B> {
     checkBoxName(name);
     const lower = name.toLowerCase();
     const open = this.boxes.get(lower);
@@ -51,7 +79,7 @@ export class BoxStore {
     if (running) return running;
     const home = this.home;
     if (home === null) throw new StoreError("noHome", "the box store has no home directory");
-    const opening = Box.open(this.ops, home, lower);
+    const opening = this.openNamed(home, lower);
     this.opening.set(lower, opening);
     try {
       const box = await opening;
@@ -62,10 +90,23 @@ export class BoxStore {
     }
   }
 
-  /** Closes every open box, releasing files and locks. */
   async closeAll(): Promise<void> {
     const boxes = [...this.boxes.values()];
     this.boxes.clear();
     await Promise.all(boxes.map((b) => b.close()));
+  }
+
+  /** Opens the box whose lower-case name is `lowerName` in `home`. */
+  protected abstract openNamed(home: string, lowerName: string): Promise<B>;
+}
+
+/** The store with the box engine in this thread, over `ops`. */
+export class BoxStore extends BoxRegistry<Box> {
+  constructor(readonly ops: FileOps) {
+    super();
+  }
+
+  protected openNamed(home: string, lowerName: string): Promise<Box> {
+    return Box.open(this.ops, home, lowerName);
   }
 }

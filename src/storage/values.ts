@@ -59,3 +59,8 @@ export function boolValue(value: boolean): BoxValue {
 export function keyId(key: BoxKey): string {
   return typeof key === "number" ? `i${key}` : `s${key}`;
 }
+
+/** The key whose identity is `id`. */
+export function keyOfId(id: string): BoxKey {
+  return id.startsWith("i") ? Number(id.slice(1)) : id.slice(1);
+}

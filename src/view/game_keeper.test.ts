@@ -23,7 +23,7 @@ import {
   textKey,
   useTestHome,
 } from "../../tests/support/storage_fixtures.ts";
-import { openGameKeeper, type GameKeeper } from "./game_keeper.ts";
+import { keeperOf, openGameKeeper, type GameKeeper } from "./game_keeper.ts";
 import { _GamePlayScreenState, RewardKind } from "./game_state.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, type KeptGame } from "./kept_game.ts";
 
@@ -410,6 +410,48 @@ describe("a game box that cannot be opened: the game runs unsaved", () => {
     s.frame();
     await new Promise((r) => setTimeout(r, 20));
     expect(dataFiles()).toEqual(before);
+  });
+});
+
+describe("a game box the storage finds new: the keeper comes before the open ends", () => {
+  const cases: [string, (store: BoxStore) => Promise<void>, boolean][] = [
+    ["the open then succeeds: the latest play is written once it has", async () => undefined, true],
+    [
+      "the open then fails on the lock: play goes on unsaved and quietly",
+      async () => {
+        const holder = home.newStore();
+        holder.init(home.dir);
+        await holder.openBox(NAME);
+      },
+      false,
+    ],
+  ];
+
+  test.each(cases)("%s", async (_name, prepare, saved) => {
+    const store = home.newStore();
+    await prepare(store);
+    let startOpen: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => (startOpen = resolve)).then(() => {
+      store.init(home.dir);
+      return store.openBox(NAME);
+    });
+    const { lines, result } = await captureLogAsync(async () => {
+      const keeper = await keeperOf(opening, Promise.resolve(true));
+      expect(keeper?.found).toBeNull();
+      const s = screen(keeper, 6);
+      expect(shown(s.state)).toEqual(freshDeal(6));
+      s.playPairs(2);
+      s.frame();
+      s.playPairs(1);
+      s.frame();
+      startOpen();
+      await opening.catch(() => undefined);
+      await keeper!.whenIdle();
+      return s;
+    });
+    expect(lines).toEqual([]);
+    if (saved) expect(storedGame()).toEqual(keptGameOf(result.state));
+    else expect(readFileSync(path.join(home.dir, DATA)).length).toBe(0);
   });
 });
 

@@ -4,8 +4,7 @@
 // it, the latest state winning. A failed put is logged and play goes on.
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
-import type { Box } from "../storage/box.ts";
-import { openBoxIn, type BoxStore } from "../storage/store.ts";
+import { openBoxIn, type Boxes, type OpenBox } from "../storage/store.ts";
 import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
 import {
   applyKeptGame,
@@ -19,7 +18,9 @@ import {
 const detail = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class GameKeeper implements StateKeeper {
-  private readonly box: Box;
+  // The box, or its open while that runs (the storage found no game box yet); null once that
+  // open has failed, and the game then runs unsaved.
+  private box: OpenBox | Promise<OpenBox | null> | null;
   /** The kept game found at start-up, if it checked out. */
   readonly found: KeptGame | null;
   // The newest game handed to the box (written, being written or waiting), null when unknown.
@@ -28,8 +29,14 @@ export class GameKeeper implements StateKeeper {
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once it ends
 
-  constructor(box: Box, found: KeptGame | null) {
+  constructor(box: OpenBox | Promise<OpenBox>, found: KeptGame | null) {
     this.box = box;
+    if (box instanceof Promise) {
+      this.box = box.then(
+        (opened) => (this.box = opened),
+        () => (this.box = null),
+      );
+    }
     this.found = found;
     this.latest = found;
   }
@@ -61,8 +68,13 @@ export class GameKeeper implements StateKeeper {
 
   private write(game: KeptGame): void {
     this.writing = true;
-    this.current = this.box
-      .put(KEPT_GAME_KEY, encodeKeptGame(game))
+    const box = this.box;
+    // Handed to an open box at once, so that the put is queued in the order of the frames.
+    const put =
+      box instanceof Promise
+        ? box.then((opened) => opened?.put(KEPT_GAME_KEY, encodeKeptGame(game)))
+        : box?.put(KEPT_GAME_KEY, encodeKeptGame(game));
+    this.current = Promise.resolve(put)
       .catch((e: unknown) => {
         if (logEnabled()) logLine("Could not keep the game: " + detail(e));
         // What the box holds is unknown now: the next change writes, whatever it is.
@@ -79,7 +91,7 @@ export class GameKeeper implements StateKeeper {
 
 /** Initialises `store` in the documents directory, opens the game box and reads the kept game. */
 export function openGameKeeper(
-  store: BoxStore,
+  store: Boxes,
   documentsDirectory: () => Promise<string>,
   boxName: string,
 ): Promise<GameKeeper | null> {
@@ -89,11 +101,16 @@ export function openGameKeeper(
 /**
  * The keeper of the game box that `opening` opens, with the kept game read. Null when the box
  * cannot be opened (another tab holds it, no file system, a file the store refuses): the game
- * then runs unsaved. A kept game that does not check out is dropped and the deal overwrites
- * it.
+ * then runs unsaved. A kept game that does not check out is dropped and the
+ * deal overwrites it. When `isNew` says that the box has no files yet, the keeper comes without
+ * waiting for the open, with no kept game, and its writes wait for the open.
  */
-export async function keeperOf(opening: Promise<Box>): Promise<GameKeeper | null> {
-  let box: Box;
+export async function keeperOf(
+  opening: Promise<OpenBox>,
+  isNew: Promise<boolean> = Promise.resolve(false),
+): Promise<GameKeeper | null> {
+  if (await isNew) return new GameKeeper(opening, null);
+  let box: OpenBox;
   try {
     box = await opening;
   } catch {

@@ -76,3 +76,66 @@ test("a text that starts with U+FEFF keeps it through a reopen in another page",
   await expect.poll(() => open(again, "bom"), { timeout: 10_000 }).toBe("ok");
   for (const [key, value] of values) expect(await get(again, "bom", key)).toEqual(value);
 });
+
+/** Counts, in `window.workerMessages`, the messages the page posts to its workers and gets back. */
+function countWorkerMessages(): void {
+  const counts = { sent: 0, received: 0 };
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]): void {
+    counts.sent++;
+    post.apply(this, args);
+  };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener("message", () => counts.received++);
+    }
+  };
+  (window as unknown as { workerMessages: typeof counts }).workerMessages = counts;
+}
+
+test("each box operation is one message to the storage worker and one answer, whether the box has files or not", async () => {
+  const page = await browser.storagePage(countWorkerMessages);
+  const counted = (): Promise<{ sent: number; received: number }> =>
+    page.evaluate(() => ({
+      ...(window as unknown as { workerMessages: { sent: number; received: number } }).workerMessages,
+    }));
+  // A box whose open reads two records and deletes a stale compaction file beside them.
+  const record = [...Buffer.from(FALSE_RECORD, "hex")];
+  await writeFile(page, "kept.kvbx", [...record, ...record]);
+  await writeFile(page, "kept.kvbxc", record);
+  const steps: [what: string, run: () => Promise<unknown>, sent: number, received: number][] = [
+    ["open of a kept box", () => open(page, "kept"), 1, 1],
+    ["open of a new box", () => open(page, "fresh"), 1, 1],
+    ["put", () => put(page, "fresh", "isFirstTime", { kind: "bool", value: true }), 1, 1],
+  ];
+  for (const [what, run, sent, received] of steps) {
+    const before = await counted();
+    expect(await run()).toBe("ok");
+    const after = await counted();
+    expect({ what, sent: after.sent - before.sent, received: after.received - before.received }).toEqual({
+      what,
+      sent,
+      received,
+    });
+  }
+  expect(await get(page, "kept", "isFirstTime")).toEqual({ kind: "bool", value: false });
+  expect(await list(page)).toEqual(["fresh.kvbx", "fresh.lock", "kept.kvbx", "kept.lock"]);
+});
+
+test("the page's own look finds a box missing only when it has neither a data file nor a compaction file", async () => {
+  const page = await openPage();
+  const cases: [files: string[], missing: boolean][] = [
+    [[], true],
+    [["look.lock"], true],
+    [["other.kvbx"], true],
+    [["look.kvbx"], false],
+    [["look.kvbxc"], false],
+  ];
+  for (const [files, missing] of cases) {
+    await onStoragePage(page, "clear");
+    for (const name of files) await writeFile(page, name, []);
+    expect({ files, missing: await onStoragePage(page, "isMissing", "Look") }).toEqual({ files, missing });
+  }
+});

@@ -4,7 +4,9 @@
 import type { Page, Route } from "playwright-core";
 import { expect, test } from "vitest";
 import { Settings } from "../../src/settings.ts";
-import { encodeRecord } from "../../src/storage/record.ts";
+import { encodeRecord, scanRecords } from "../../src/storage/record.ts";
+import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/view/kept_game.ts";
+import { shownValues } from "./game_page.ts";
 import { baseUrl } from "./browser.ts";
 import { waitForDealtBoard } from "./pwa_build.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
@@ -95,17 +97,27 @@ async function holdStorageWorker(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-const dealtTiles = (page: Page) => page.locator('[data-board] [data-v]:not([data-v="0"])').count();
-
-test("the first board needs no storage answer: it shows with the worker held, and the flag's one write comes after", async () => {
-  const files = await filesPage();
-  await onStoragePage(files, "writeFile", DATA, INT_ONE);
+/** The game launched with its storage worker's script held back, once its board is dealt. */
+async function launchWithWorkerHeld(): Promise<{
+  page: Page;
+  errors: string[];
+  release: () => Promise<void>;
+}> {
   const page = await browser.context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const release = await holdStorageWorker(page);
   await page.goto(baseUrl());
   await waitForDealtBoard(page);
+  return { page, errors, release };
+}
+
+const dealtTiles = (page: Page) => page.locator('[data-board] [data-v]:not([data-v="0"])').count();
+
+test("the first board needs no storage answer: it shows with the worker held, and the flag's one write comes after", async () => {
+  const files = await filesPage();
+  await onStoragePage(files, "writeFile", DATA, INT_ONE);
+  const { page, errors, release } = await launchWithWorkerHeld();
   // Nothing has been read or written yet.
   expect(hex(await readFile(files, DATA))).toBe(hex(INT_ONE));
   await release();
@@ -149,4 +161,23 @@ test("a kept game the store cannot give in time is left as it is: the game start
     .toBe(hex(INT_ONE) + FALSE_RECORD);
   await settle(page);
   expect(hex(await readFile(files, GAME_DATA))).toBe(kept);
+});
+
+test("a first visit keeps its board although the worker came late: no game box yet means no kept game to wait for", async () => {
+  const { page, errors, release } = await launchWithWorkerHeld();
+  const shown = await shownValues(page);
+  await release();
+  // The keeper came before the open, so the deal is written once the box is open; a keeper that
+  // waited past the time limit would have left the game unsaved.
+  const files = await filesPage();
+  const kept = async () => {
+    const bytes = await readFile(files, GAME_BASE + ".kvbx");
+    const last = scanRecords(Uint8Array.from(bytes ?? []))
+      .records.filter((r) => r.key === KEPT_GAME_KEY)
+      .at(-1)?.value;
+    const check = last === undefined ? null : decodeKeptGame(last);
+    return check?.ok ? Array.from(check.game.cells) : null;
+  };
+  await expect.poll(kept, { timeout: 10_000 }).toEqual(shown.flat());
+  expect(errors).toEqual([]);
 });

@@ -9,8 +9,8 @@ import type { StoragePage } from "../browser/pages/storage_page.ts";
 export interface StorageBrowser {
   /** The running test's context. */
   readonly context: BrowserContext;
-  /** A new page of the test's origin with the storage test page loaded. */
-  storagePage(): Promise<Page>;
+  /** A new page of the test's origin with the storage test page loaded, after `init` if given. */
+  storagePage(init?: () => void): Promise<Page>;
 }
 
 export function useStorageBrowser(options?: BrowserContextOptions): StorageBrowser {
@@ -38,8 +38,9 @@ export function useStorageBrowser(options?: BrowserContextOptions): StorageBrows
     get context() {
       return current();
     },
-    async storagePage() {
+    async storagePage(init) {
       const page = await current().newPage();
+      if (init) await page.addInitScript(init);
       await page.goto(baseUrl() + "tests/browser/pages/storage.html");
       await page.waitForSelector("body[data-ready='1']", { state: "attached" });
       return page;

@@ -2,10 +2,12 @@
 // of the browser tests. Box files are read and written here through the main thread's own
 // OPFS access (getFile / createWritable), not through the store.
 
-import { browserDocumentsDirectory, createBrowserBoxStore } from "../../../src/storage/browser.ts";
-import { OpfsFileOps } from "../../../src/storage/opfs_file_ops.ts";
-import { BoxStore } from "../../../src/storage/store.ts";
-import type { Box } from "../../../src/storage/box.ts";
+import {
+  browserBoxIsMissing,
+  browserDocumentsDirectory,
+  createBrowserBoxStore,
+} from "../../../src/storage/browser.ts";
+import type { OpenBox } from "../../../src/storage/store.ts";
 import { StoreError } from "../../../src/storage/errors.ts";
 import type { BoxValue } from "../../../src/storage/values.ts";
 import { CHURN_KEYS, PAD_KEY, churnKey, padding, paddingNumber } from "./storage_churn.ts";
@@ -17,7 +19,7 @@ interface ChurnReports {
 }
 
 const store = createBrowserBoxStore();
-const boxes = new Map<string, Box>();
+const boxes = new Map<string, OpenBox>();
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
@@ -27,6 +29,8 @@ export interface StoragePage {
   /** Opens a box: "ok", or the StoreError's kind, or "error: ..." for anything else. */
   open(name: string): Promise<string>;
   get(name: string, key: string): BoxValue | null;
+  /** Whether the page's own look at the file system finds none of box `name`'s files. */
+  isMissing(name: string): Promise<boolean>;
   put(name: string, key: string, value: BoxValue): Promise<string>;
   /** The bytes of a file in the OPFS root, or null when it does not exist. */
   readFile(name: string): Promise<number[] | null>;
@@ -60,6 +64,9 @@ const page: StoragePage = {
   },
   get(name, key) {
     return boxes.get(name)?.get(key) ?? null;
+  },
+  isMissing(name) {
+    return browserBoxIsMissing(name);
   },
   async put(name, key, value) {
     const box = boxes.get(name);
@@ -127,10 +134,9 @@ const page: StoragePage = {
   },
   async bench(name, runs, puts) {
     const home = await browserDocumentsDirectory();
-    const ops = new OpfsFileOps();
+    const s = createBrowserBoxStore();
+    s.init(home);
     const timed = async (): Promise<number> => {
-      const s = new BoxStore(ops);
-      s.init(home);
       const t0 = performance.now();
       await s.openBox(name);
       const t = performance.now() - t0;
@@ -140,8 +146,6 @@ const page: StoragePage = {
     const cold = await timed();
     const opens: number[] = [];
     for (let i = 0; i < runs; i++) opens.push(await timed());
-    const s = new BoxStore(ops);
-    s.init(home);
     const box = await s.openBox(name);
     const putTimes: number[] = [];
     for (let i = 0; i < puts; i++) {
@@ -150,7 +154,7 @@ const page: StoragePage = {
       putTimes.push(performance.now() - t0);
     }
     await s.closeAll();
-    ops.client.terminate();
+    s.terminate();
     return { cold, opens, puts: putTimes };
   },
 };
