@@ -18,7 +18,7 @@ import type { Browser, Page } from "playwright-core";
 import { waitForDealtBoard, waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
-import { gzipText, PHONE, printRatios, SLOWDOWN } from "../phone_bench.ts";
+import { FRAME_END, gzipText, PHONE, printRatios, SLOWDOWN, type AfterFrame } from "../phone_bench.ts";
 
 // The build defines the debug-log switch; outside a build it is set here, before the models load.
 (globalThis as { __DEV_LOG__?: boolean }).__DEV_LOG__ = false;
@@ -52,8 +52,8 @@ interface Probe {
  * Init script of game and floor alike. `__arm(cells, line)` makes the next pointer down a timed
  * tap that ends when the named cells look different (class, inline style or value) and, with
  * `line`, a stroke has been drawn since; the time runs to the end of the main thread's work on
- * the frame that shows it, whether the change came in a task (the floor) or in an animation frame
- * callback (the game).
+ * the frame that shows it (`FRAME_END`), whether the change came in a task (the floor) or in an
+ * animation frame callback (the game).
  */
 const PROBE = (): void => {
   const probe = { times: [] as number[] };
@@ -74,23 +74,6 @@ const PROBE = (): void => {
     start = null;
   };
 
-  let inFrame = false;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  const afterRendering = (done: () => void): void => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(0);
-  };
-  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
-    nativeFrame((time) => {
-      inFrame = true;
-      // A task posted here runs once this frame's style, layout and paint are done.
-      afterRendering(() => {
-        inFrame = false;
-      });
-      callback(time);
-    });
-
   const check = (): void => {
     const tap = armed;
     const from = start;
@@ -98,10 +81,7 @@ const PROBE = (): void => {
     if (tap.line && strokes === tap.strokes) return;
     if (look(tap.cells) === tap.before) return;
     armed = null;
-    const finish = () => probe.times.push(performance.now() - from);
-    // Changed inside a frame's callbacks: that frame paints it. Changed in a task: the next one.
-    if (inFrame) afterRendering(finish);
-    else nativeFrame(() => afterRendering(finish));
+    (window as unknown as AfterFrame).__afterFrame(() => probe.times.push(performance.now() - from));
   };
   const stroke = CanvasRenderingContext2D.prototype.stroke;
   CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, path?: Path2D) {
@@ -441,6 +421,7 @@ async function runPage(browser: Browser, url: string, isGame: boolean): Promise<
   const context = await browser.newContext(PHONE);
   // tsx keeps function names with a helper that functions sent to the page carry along.
   await context.addInitScript("window.__name = (f) => f");
+  await context.addInitScript(FRAME_END);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
