@@ -1,8 +1,8 @@
 // Taps of the production build against their floor: a page of the same board in plain HTML and
 // CSS with a few lines of script that make the same change as the game for each tap (it keeps
 // one board-sized line canvas and draws into it). Headless Chromium as a landscape phone
-// (844 x 390 at 3x, touch), 4x CPU slowdown, text files served gzip-compressed; game and floor
-// interleaved, each run in a fresh context.
+// (844 x 390 at 3x, touch), 4x CPU slowdown, text files gzip-compressed (the preview server
+// compresses them as static hosts do); game and floor interleaved, each run in a fresh context.
 //
 // Each tap is timed from the pointer going down to the end of the main thread's work on the
 // frame that first shows its change: the selected tile; for the second tap of a pair and for
@@ -18,7 +18,7 @@ import type { Browser, Page } from "playwright-core";
 import { waitForDealtBoard, waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
-import { FRAME_END, gzipText, PHONE, printRatios, SLOWDOWN, type AfterFrame } from "../phone_bench.ts";
+import { FRAME_END, PHONE, printRatios, SLOWDOWN, type AfterFrame } from "../phone_bench.ts";
 
 // The build defines the debug-log switch; outside a build it is set here, before the models load.
 (globalThis as { __DEV_LOG__?: boolean }).__DEV_LOG__ = false;
@@ -447,7 +447,7 @@ async function runPage(browser: Browser, url: string, isGame: boolean): Promise<
   return figures;
 }
 
-const served = await serveProductionBuild([gzipText()]);
+const served = await serveProductionBuild();
 const browser = await launchBrowser();
 try {
   const scene = await readScene(browser, served.url);
