@@ -8,7 +8,8 @@
 // frame that first shows its change: the selected tile; for the second tap of a pair and for
 // "Tự tìm", both tiles gone and the line stroked; the pictures moved for "Xáo bàn" and for the
 // second tap of a swap. The pairs are the first connectable ones in row-major order, found here
-// by the game's own search over the cells the page shows.
+// by the game's own search over the cells the page shows. The first line of each page, which
+// gives its canvas a bitmap, is not timed.
 //
 // Run: npx tsx bench/browser/taps.ts; TAP_RUNS=2 for a quick look (default 6).
 
@@ -212,13 +213,19 @@ const ROUNDS: Record<Kind, (page: Page) => Promise<void>> = {
     }
   },
   async pair(page) {
-    for (let i = 0; i < TAPS; i++) {
+    // One pair first, untimed: the first line of a page gives its canvas a bitmap, once.
+    for (let i = -1; i < TAPS; i++) {
       if (i % 4 === 0) await freshBoard(page);
       const pair = firstPair(await shownGrid(page));
       await planLine(page, pair);
       await tapCell(page, pair.cells[0]);
       await selected(page, true);
-      await timed(page, pair.cells, true, () => tapCell(page, pair.cells[1]));
+      if (i < 0) {
+        await tapCell(page, pair.cells[1]);
+        await page.waitForTimeout(SETTLE_MS);
+      } else {
+        await timed(page, pair.cells, true, () => tapCell(page, pair.cells[1]));
+      }
     }
   },
   async hint(page) {
