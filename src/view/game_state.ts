@@ -216,12 +216,17 @@ export class _GamePlayScreenState {
     scan: for (let r1 = 1; r1 <= lastRow; r1++) {
       for (let c1 = 1; c1 <= lastCol; c1++) {
         const first = new Node(r1, c1, NodeAxis.NONE);
-        if (board.getTableValue(first) === 0) continue;
+        const value = board.getTableValue(first);
+        if (value === 0) continue;
         for (let r2 = 1; r2 <= lastRow; r2++) {
           for (let c2 = 1; c2 <= lastCol; c2++) {
             if (r2 === r1 && c2 === c1) continue;
+            const other = board.tableData[r2]![c2]!.value;
+            if (other === 0) continue;
+            // Different pictures never connect: with the log off nothing is left to do for them,
+            // with it on the search prints its line for each.
+            if (other !== value && !logEnabled()) continue;
             const second = new Node(r2, c2, NodeAxis.NONE);
-            if (board.getTableValue(second) === 0) continue;
             const path = board.timDuongDi(first, second);
             if (path.found) {
               this.veDuongDi(path);
