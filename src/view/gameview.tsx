@@ -422,7 +422,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor));
       }
       rows.push(
-        <div class="gp-row" key={i}>
+        <div class={isCursorShown && cursor.row === i ? "gp-row gp-cursor-row" : "gp-row"} key={i}>
           {cells}
         </div>,
       );
