@@ -23,6 +23,7 @@ import type { Plugin } from "vite";
 import { waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
+import { FRAME_END, type AfterFrame } from "../phone_bench.ts";
 
 const RUNS = Number(process.env["FIRST_LOAD_RUNS"] ?? 15);
 const TAPS = 8;
@@ -82,22 +83,6 @@ const INSTRUMENT = (): void => {
 
   // Taps: a pending tap is one that went down while nothing was selected.
   let tapAt: number | null = null;
-  let inFrame = false;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  const afterRendering = (done: () => void): void => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(0);
-  };
-  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
-    nativeFrame((time) => {
-      inFrame = true;
-      // A task posted here runs once this frame's style, layout and paint are done.
-      afterRendering(() => {
-        inFrame = false;
-      });
-      callback(time);
-    });
   const selectionShown = (): boolean => document.querySelector("[data-board] .gp-sel") !== null;
   const finishTap = (): void => {
     const start = tapAt;
@@ -116,9 +101,7 @@ const INSTRUMENT = (): void => {
   new MutationObserver(() => {
     mark();
     if (tapAt === null || !selectionShown()) return;
-    // Changed inside a frame's callbacks: that frame paints it. Changed in a task: the next one.
-    if (inFrame) afterRendering(finishTap);
-    else nativeFrame(() => afterRendering(finishTap));
+    (window as unknown as AfterFrame).__afterFrame(finishTap);
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
 
   new PerformanceObserver((list) => {
@@ -277,6 +260,7 @@ async function slowContext(browser: Browser): Promise<{ context: BrowserContext;
   const context = await browser.newContext(PHONE);
   // tsx keeps function names with a helper that functions sent to the page carry along.
   await context.addInitScript("window.__name = (f) => f");
+  await context.addInitScript(FRAME_END);
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

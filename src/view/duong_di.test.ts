@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { GameBoard } from "../models/game_table.ts";
 import { Node } from "../models/node.ts";
-import { DuongDiBuilder } from "./duong_di_builder.ts";
+import { DuongDiBuilder, type DuongDiNodes } from "./duong_di_builder.ts";
 import { cssColor, DuongDiPainter, type LineCanvas } from "./duong_di_painter.ts";
 
 /** Records what a paint does, as segments with the paint settings at the time of each stroke. */
@@ -68,39 +68,61 @@ describe("DuongDiBuilder", () => {
   });
 });
 
-describe("DuongDiPainter", () => {
-  const yellow = "#F9A825";
+const yellow = "#F9A825";
+const PAINTS: [string, DuongDiNodes, string[]][] = [
+  ["no points", {}, []],
+  [
+    "two adjacent tiles: one segment",
+    { a: new Node(2, 4), b: new Node(2, 5) },
+    [`M190,106 L232,106 w5 round ${yellow}`],
+  ],
+  [
+    "three points: two segments",
+    { a: new Node(1, 1), b: new Node(1, 0), c: new Node(3, 0) },
+    [`M64,64 L22,64 w5 round ${yellow}`, `M22,64 L22,148 w5 round ${yellow}`],
+  ],
+  [
+    "around the outer ring: three segments",
+    { a: new Node(1, 3), b: new Node(0, 3), c: new Node(0, 9), d: new Node(1, 9) },
+    [
+      `M148,64 L148,22 w5 round ${yellow}`,
+      `M148,22 L400,22 w5 round ${yellow}`,
+      `M400,22 L400,64 w5 round ${yellow}`,
+    ],
+  ],
+  [
+    "a gap breaks the line: no segment across it",
+    { a: new Node(1, 3), b: new Node(0, 3), d: new Node(1, 9) },
+    [`M148,64 L148,22 w5 round ${yellow}`],
+  ],
+];
 
-  test.each([
-    ["no points", {}, []],
-    [
-      "two adjacent tiles: one segment",
-      { a: new Node(2, 4), b: new Node(2, 5) },
-      [`M190,106 L232,106 w5 round ${yellow}`],
-    ],
-    [
-      "three points: two segments",
-      { a: new Node(1, 1), b: new Node(1, 0), c: new Node(3, 0) },
-      [`M64,64 L22,64 w5 round ${yellow}`, `M22,64 L22,148 w5 round ${yellow}`],
-    ],
-    [
-      "around the outer ring: three segments",
-      { a: new Node(1, 3), b: new Node(0, 3), c: new Node(0, 9), d: new Node(1, 9) },
-      [
-        `M148,64 L148,22 w5 round ${yellow}`,
-        `M148,22 L400,22 w5 round ${yellow}`,
-        `M400,22 L400,64 w5 round ${yellow}`,
-      ],
-    ],
-    [
-      "a gap breaks the line: no segment across it",
-      { a: new Node(1, 3), b: new Node(0, 3), d: new Node(1, 9) },
-      [`M148,64 L148,22 w5 round ${yellow}`],
-    ],
-  ])("%s", (_name, nodes, strokes) => {
+describe("DuongDiPainter", () => {
+  test.each(PAINTS)("%s", (_name, nodes, strokes) => {
     const canvas = recordingCanvas();
     builder.build(nodes).paint(canvas, { width: 672, height: 378 });
     expect(canvas.strokes).toEqual(strokes);
+  });
+
+  // The recorded strokes are the oracle: every stroked end with the cap's half width around it.
+  test.each(PAINTS)("bounds: %s", (_name, nodes) => {
+    const canvas = recordingCanvas();
+    const painter = builder.build(nodes);
+    painter.paint(canvas, { width: 672, height: 378 });
+    const ends = canvas.strokes.flatMap((stroke) =>
+      [...stroke.matchAll(/[ML](-?[\d.]+),(-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])] as const),
+    );
+    const half = canvas.lineWidth / 2;
+    const box =
+      ends.length === 0
+        ? null
+        : {
+            x: Math.min(...ends.map((e) => e[0])) - half,
+            y: Math.min(...ends.map((e) => e[1])) - half,
+            width: Math.max(...ends.map((e) => e[0])) - Math.min(...ends.map((e) => e[0])) + 2 * half,
+            height: Math.max(...ends.map((e) => e[1])) - Math.min(...ends.map((e) => e[1])) + 2 * half,
+          };
+    expect(painter.bounds()).toEqual(box);
   });
 
   test("each segment is a path of its own, so every end is capped", () => {

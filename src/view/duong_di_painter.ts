@@ -17,6 +17,14 @@ export interface LineCanvas {
   stroke(): void;
 }
 
+/** A box in board pixels. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -54,6 +62,19 @@ export class DuongDiPainter {
     segment(canvas, this.pointA, this.pointB);
     segment(canvas, this.pointB, this.pointC);
     segment(canvas, this.pointC, this.pointD);
+  }
+
+  /** The box that `paint` touches: its segments with the caps' reach; null when it draws nothing. */
+  bounds(): Box | null {
+    const ends = [this.pointA, this.pointB, this.pointC, this.pointD];
+    const drawn = ends.filter((p, i) => p !== null && (ends[i - 1] || ends[i + 1]));
+    if (drawn.length === 0) return null;
+    const reach = LINE_WIDTH / 2;
+    const xs = drawn.map((p) => p!.x);
+    const ys = drawn.map((p) => p!.y);
+    const x = Math.min(...xs) - reach;
+    const y = Math.min(...ys) - reach;
+    return { x, y, width: Math.max(...xs) + reach - x, height: Math.max(...ys) + reach - y };
   }
 
   /** A replacing painter never needs a repaint of its own: the box repaints when its cells change. */

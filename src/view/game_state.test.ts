@@ -1,9 +1,10 @@
-import { beforeAll, describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, onTestFinished, test, vi } from "vitest";
 import fc from "fast-check";
 import type { GameBoard } from "../models/game_table.ts";
 import { Node } from "../models/node.ts";
 import { firstJoinablePair } from "../models/pair_scan.ts";
 import { TileManager } from "../models/tile_manager.ts";
+import { setLogEnabled, withLogOff } from "../platform/debug_log.ts";
 import { Settings } from "../settings.ts";
 import { boardFromPicture, pictureOf } from "../../tests/support/board_picture.ts";
 import { fewestSegments } from "../../tests/support/brute_force_path.ts";
@@ -817,7 +818,7 @@ describe("the way out", () => {
     h.state.onNewButton();
     const inNew = search.mock.calls.length;
     search.mockClear();
-    firstJoinablePair(board);
+    withLogOff(() => firstJoinablePair(board));
     expect(inNew).toBe(search.mock.calls.length);
     expect(inNew).toBeGreaterThan(0);
   });
@@ -860,18 +861,24 @@ describe("hint", () => {
     expect([p.pointB, p.pointC, p.pointD].filter((q) => q !== null).at(-1)).toEqual({ x: 526, y: 190 });
   });
 
-  test.each([1, 2, 3, 4, 5, 6])("agrees with a brute-force scan on a dealt board (seed %i)", (seed) => {
-    const h = harness(undefined, seed);
-    // Thin the deal a little so that pairs farther apart come into reach.
-    const random = seededRandom(seed * 31);
-    for (let i = 0; i < 15; i++) {
-      h.state.board.removeTile(new Node(1 + (random.nextUint32() % 7), 1 + (random.nextUint32() % 14)));
-    }
-    const before = h.picture();
-    const expected = expectedHint(before);
-    h.state.onHint();
-    expect(emptied(before, h.picture())).toEqual(expected ?? []);
-  });
+  // With the log off the scan passes over pairs of different pictures without a search.
+  test.each([1, 2, 3, 4, 5, 6].flatMap((seed) => [true, false].map((log) => [seed, log] as const)))(
+    "agrees with a brute-force scan on a dealt board (seed %i, log on: %s)",
+    (seed, log) => {
+      const was = setLogEnabled(log);
+      onTestFinished(() => void setLogEnabled(was));
+      const h = harness(undefined, seed);
+      // Thin the deal a little so that pairs farther apart come into reach.
+      const random = seededRandom(seed * 31);
+      for (let i = 0; i < 15; i++) {
+        h.state.board.removeTile(new Node(1 + (random.nextUint32() % 7), 1 + (random.nextUint32() % 14)));
+      }
+      const before = h.picture();
+      const expected = expectedHint(before);
+      h.state.onHint();
+      expect(emptied(before, h.picture())).toEqual(expected ?? []);
+    },
+  );
 
   test("on a fresh deal it plays the first connectable pair", () => {
     const h = harness(undefined, 11);

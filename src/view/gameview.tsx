@@ -7,7 +7,7 @@ import { Node, NodeAxis } from "../models/node.ts";
 import type { AdClient } from "../platform/ad_client.ts";
 import { pageBackGuard } from "../platform/back_guard.ts";
 import { pickAdClient } from "../platform/select_platform.ts";
-import { cssColor } from "./duong_di_painter.ts";
+import { cssColor, type Box, type DuongDiPainter } from "./duong_di_painter.ts";
 import { _GamePlayScreenState, SHAKE_MS, type StateKeeper } from "./game_state.ts";
 import { coversGame, dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
@@ -128,14 +128,55 @@ const CELEBRATION = Array.from({ length: 28 }, (_, i) => {
   );
 });
 
+/** What one cell draws: its tile's picture, whether it is selected, whether the cursor is on it. */
+interface BoardCellProps {
+  readonly row: number;
+  readonly col: number;
+  readonly value: number;
+  readonly asset: string;
+  readonly isSelected: boolean;
+  readonly atCursor: boolean;
+  /** The shake classes of a tile of a pair that did not join, or null. */
+  readonly shake: string | null;
+}
+
+/**
+ * One cell of the board. A rebuild redraws only the cells whose look changed: the others skip
+ * their render and their diff.
+ */
+class BoardCell extends Component<BoardCellProps> {
+  override shouldComponentUpdate(next: BoardCellProps): boolean {
+    const now = this.props;
+    return (
+      next.value !== now.value ||
+      next.asset !== now.asset ||
+      next.isSelected !== now.isSelected ||
+      next.atCursor !== now.atCursor ||
+      next.shake !== now.shake
+    );
+  }
+
+  override render(): JSX.Element {
+    const { row, col, value, asset, isSelected, atCursor, shake } = this.props;
+    // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
+    const look =
+      value === 0
+        ? null
+        : isSelected
+          ? { class: "gp-cell gp-sel", style: `background-image:url(${asset})` }
+          : { class: "gp-cell gp-tile", style: `background-image:url(${asset}),url(${TILE_BACKING})` };
+    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
+    return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
+  }
+}
+
 export class GamePlayScreen extends Component<GamePlayScreenProps> {
   readonly game: _GamePlayScreenState;
-  /** The tiles of every cell at the last rebuild: what a tap on the cell passes on. */
-  private shown: Tile[][] = [];
   /** The dialog whose back action is held, and the hold's release. */
   private backHeld: { dialog: DialogPhase; release: () => void } | null = null;
   private canvas: HTMLCanvasElement | null = null;
-  private painted: { painter: unknown; width: number; height: number; ratio: number } | null = null;
+  /** The painter last drawn on the line canvas and the box its line covers. */
+  private painted: { painter: DuongDiPainter | null; box: Box | null } | null = null;
   private screen: HTMLElement | null = null;
   private boardElement: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -265,7 +306,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     if (cell) {
       const row = Number(cell.dataset["r"]);
       const col = Number(cell.dataset["c"]);
-      const tile = this.shown[row]?.[col];
+      const tile = this.game.board.tableData[row]?.[col];
       if (tile) {
         const node = new Node(row, col, NodeAxis.NONE);
         this.game.pointCursorAt(node);
@@ -300,7 +341,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
    * Draws the line painter on the canvas under the cells when the painter changed. The canvas
    * covers the board's box at its regular size (the grid the line's points are given in); a
    * selected tile's extra pixel never holds any of the line. Its pixels are the device's at the
-   * screen's factor, so the line stays sharp when the screen is scaled.
+   * screen's factor, so the line stays sharp when the screen is scaled. The bitmap is sized for
+   * the factor and kept: a play clears the last line's box and strokes its own, so no frame
+   * allocates or resizes a bitmap unless the factor changed.
    */
   private paintLine(): void {
     const canvas = this.canvas;
@@ -308,32 +351,26 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const painter = this.game.pathPainter;
     const { width, height } = this.gridSize();
     const ratio = (window.devicePixelRatio || 1) * this.scale;
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(height * ratio);
+    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
     const last = this.painted;
-    if (
-      last &&
-      last.painter === painter &&
-      last.ratio === ratio &&
-      last.width === width &&
-      last.height === height
-    ) {
-      return;
-    }
-    this.painted = { painter, width, height, ratio };
-    // With no line the canvas keeps its place but holds one clear pixel: a board-sized empty
-    // canvas costs a large transfer on every frame that commits it.
-    const pixelWidth = painter ? Math.round(width * ratio) : 1;
-    const pixelHeight = painter ? Math.round(height * ratio) : 1;
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+    if (!resized && last !== null && last.painter === painter) return;
+    if (resized) {
+      // A new size gives a new, clear bitmap.
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
     }
+    this.painted = { painter, box: painter?.bounds() ?? null };
+    const old = resized ? null : (last?.box ?? null);
+    if (!old && !painter) return;
     const context = canvas.getContext("2d");
     if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    // A margin of whole pixels beyond the box takes the edge's smoothing along.
+    if (old) context.clearRect(old.x - 2, old.y - 2, old.width + 4, old.height + 4);
     painter?.paint(context, { width, height });
   }
 
@@ -352,10 +389,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const shaken = (i: number, j: number) =>
       failedPair !== null && [failedPair.first, failedPair.second].some((n) => n.row === i && n.col === j);
     const rows: ComponentChild[] = [];
-    this.shown = [];
     for (let i = 0; i < board.countRow; i++) {
-      const tiles = board.tableData[i]!.slice();
-      this.shown.push(tiles);
+      const tiles = board.tableData[i]!;
       const cells: ComponentChild[] = [];
       for (let j = 0; j < board.countCol; j++) {
         const tile = tiles[j]!;
@@ -364,7 +399,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
       }
       rows.push(
-        <div class="gp-row" key={i}>
+        <div class={isCursorShown && cursor.row === i ? "gp-row gp-cursor-row" : "gp-row"} key={i}>
           {cells}
         </div>,
       );
@@ -379,7 +414,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
         onClick={this.onBoardClick}
         onFocus={this.onBoardFocus}
       >
-        <canvas class="gp-line" width={1} height={1} ref={this.keepCanvas} aria-hidden="true" />
+        <canvas class="gp-line" ref={this.keepCanvas} aria-hidden="true" />
         {rows}
       </div>
     );
@@ -393,15 +428,18 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     atCursor: boolean,
     shake: string | null = null,
   ): JSX.Element {
-    // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
-    const look =
-      tile.value === 0
-        ? null
-        : isSelected
-          ? { class: "gp-cell gp-sel", style: `background-image:url(${tile.asset})` }
-          : { class: "gp-cell gp-tile", style: `background-image:url(${tile.asset}),url(${TILE_BACKING})` };
-    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
-    return <div class={cls} data-r={row} data-c={col} data-v={tile.value} style={look?.style} />;
+    return (
+      <BoardCell
+        key={col}
+        row={row}
+        col={col}
+        value={tile.value}
+        asset={tile.asset}
+        isSelected={isSelected}
+        atCursor={atCursor}
+        shake={shake}
+      />
+    );
   }
 
   /** The dialog the modal flow names; its buttons, a tap outside and Escape answer that dialog only. */

@@ -259,6 +259,62 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     await waitForBlankCanvas(game.page);
   });
 
+  // Sizing a canvas (by property or attribute) gives it a new bitmap; so does a new canvas.
+  test("played pairs redraw the line canvas the board has: no canvas made, none resized", async () => {
+    await setBoard(game, RING_PAIR);
+    const line = await game.page.$("[data-board] canvas");
+    await game.page.evaluate(() => {
+      const counts = { made: 0, sized: 0 };
+      Object.assign(window, { canvasCounts: counts });
+      for (const key of ["width", "height"] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, key)!;
+        Object.defineProperty(HTMLCanvasElement.prototype, key, {
+          ...own,
+          set(this: HTMLCanvasElement, value: number) {
+            counts.sized++;
+            own.set!.call(this, value);
+          },
+        });
+      }
+      const setAttribute = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+        if (this instanceof HTMLCanvasElement && /^(width|height)$/i.test(name)) counts.sized++;
+        setAttribute.call(this, name, value);
+      };
+      const createElement = Document.prototype.createElement;
+      Document.prototype.createElement = function (
+        this: Document,
+        tag: string,
+        options?: ElementCreationOptions,
+      ) {
+        if (tag.toLowerCase() === "canvas") counts.made++;
+        return createElement.call(this, tag, options);
+      } as typeof createElement;
+    });
+    // The a's joined around the ring, then the c's: the second pair's frame shows its line alone.
+    await tapCell(game, 1, 3);
+    const first = await snapNextFrameAfterClick(game.page, [[274, 22]]);
+    await tapCell(game, 1, 9);
+    expect((await first()).pixels.map(isLineYellow)).toEqual([true]);
+    await game.page.evaluate(() => delete (window as { lineSnap?: unknown }).lineSnap);
+    await tapCell(game, 7, 10);
+    const second = await snapNextFrameAfterClick(game.page, [
+      [463, 316],
+      [274, 22],
+    ]);
+    await tapCell(game, 7, 11);
+    const snap = await second();
+    expect(snap.pixels.map(isLineYellow)).toEqual([true, false]);
+    await waitForBlankCanvas(game.page);
+    expect(
+      await game.page.evaluate(() => (window as unknown as { canvasCounts: unknown }).canvasCounts),
+    ).toEqual({
+      made: 0,
+      sized: 0,
+    });
+    expect(await game.page.$eval("[data-board] canvas", (c, was) => c === was, line)).toBe(true);
+  });
+
   // The seam between two tiles is their margins: each half belongs to its own cell's pitch square.
   test("a tap on the seam between two tiles selects one of them", async () => {
     const s = await scaleOf(game.page);
