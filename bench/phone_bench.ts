@@ -1,6 +1,8 @@
 // What the browser benchmarks share: the phone they emulate, the CPU slowdown, the end of the
-// frame that shows a change, and the figures they print.
+// frame that shows a change, the figures they print, and the dealt board their floor pages copy.
 
+import type { Browser } from "playwright-core";
+import { waitForDealtBoard } from "../tests/browser/pwa_build.ts";
 import { median } from "../tests/support/chromium.ts";
 
 export const PHONE = {
@@ -70,4 +72,58 @@ export function printRatios(rows: readonly { name: string; game: number[]; floor
       );
     }
   }
+}
+
+/** Where the game put what the floor must copy, read from one dealt board. */
+export interface Scene {
+  tiles: { row: number; col: number; value: number; picture: string; x: number; y: number }[];
+  board: { x: number; y: number; width: number; height: number };
+  buttons: { x: number; y: number; width: number; height: number; label: string; color: string }[];
+  fresh: { x: number; y: number; width: number; height: number };
+  timebar: { x: number; y: number; width: number; height: number };
+  backing: string;
+  background: string;
+}
+
+export async function readScene(browser: Browser, url: string): Promise<Scene> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript("window.__name = (f) => f");
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForDealtBoard(page);
+  const scene = await page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const urls = (el: HTMLElement) =>
+      (el.style.backgroundImage.match(/url\("?([^")]+)"?\)/g) ?? []).map((u) =>
+        u.replace(/^url\("?|"?\)$/g, ""),
+      );
+    const cells = [...document.querySelectorAll<HTMLElement>('[data-board] [data-v]:not([data-v="0"])')];
+    return {
+      tiles: cells.map((cell) => ({
+        row: Number(cell.dataset["r"]),
+        col: Number(cell.dataset["c"]),
+        value: Number(cell.dataset["v"]),
+        picture: urls(cell)[0] ?? "",
+        ...box(cell),
+      })),
+      board: box(document.querySelector("[data-board]")!),
+      buttons: [...document.querySelectorAll<HTMLElement>("button.gp-action")].map((b) => ({
+        ...box(b),
+        label: b.innerText,
+        color: getComputedStyle(b).backgroundColor,
+      })),
+      fresh: box(document.querySelector(".gp-fab")!),
+      timebar: box(document.querySelector(".gp-timebar img")!),
+      backing: urls(cells[0]!)[1] ?? "",
+      background: document.querySelector<HTMLImageElement>(".gp-bg")!.getAttribute("src")!,
+    };
+  });
+  await context.close();
+  if (scene.tiles.length !== 98 || scene.tiles.some((t) => !t.picture.includes("assets/images/"))) {
+    throw new Error("could not read the dealt board's pictures");
+  }
+  return scene;
 }

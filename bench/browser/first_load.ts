@@ -23,7 +23,7 @@ import type { Plugin } from "vite";
 import { waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
-import { FRAME_END, type AfterFrame } from "../phone_bench.ts";
+import { FRAME_END, readScene, type AfterFrame, type Scene } from "../phone_bench.ts";
 
 const RUNS = Number(process.env["FIRST_LOAD_RUNS"] ?? 15);
 const TAPS = 8;
@@ -31,7 +31,6 @@ const SLOWDOWN = 4;
 // Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (bytes per second for the protocol).
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const PHONE = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const TILE_CELLS = '[data-board] [data-v]:not([data-v="0"])';
 const TAP_ROW = 4;
 const TAP_COL = 7;
 
@@ -131,47 +130,6 @@ const INSTRUMENT = (): void => {
     f.loaded = true;
   });
 };
-
-/** Where the game put what the floor must copy, read from one dealt board. */
-interface Scene {
-  tiles: { row: number; col: number; picture: string; x: number; y: number }[];
-  timebar: { x: number; y: number; width: number; height: number };
-  backing: string;
-  background: string;
-}
-
-async function readScene(browser: Browser, url: string): Promise<Scene> {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript("window.__name = (f) => f");
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction((s) => document.querySelectorAll(s).length === 98, TILE_CELLS);
-  const scene = await page.evaluate((selector) => {
-    const rect = (el: Element) => el.getBoundingClientRect();
-    const tiles = [...document.querySelectorAll<HTMLElement>(selector)].map((cell) => {
-      // The first background layer is the picture, the second the backing.
-      const layers = cell.style.backgroundImage.match(/url\("?([^")]+)"?\)/g) ?? [];
-      const picture = (layers[0] ?? "").replace(/^url\("?|"?\)$/g, "");
-      const r = rect(cell);
-      return { row: Number(cell.dataset["r"]), col: Number(cell.dataset["c"]), picture, x: r.x, y: r.y };
-    });
-    const any = document.querySelector<HTMLElement>(selector)!;
-    const backing = (any.style.backgroundImage.match(/url\("?([^")]+)"?\)/g) ?? [])[1] ?? "";
-    const bar = document.querySelector(".gp-timebar img")!;
-    const b = rect(bar);
-    return {
-      tiles,
-      timebar: { x: b.x, y: b.y, width: b.width, height: b.height },
-      backing: backing.replace(/^url\("?|"?\)$/g, ""),
-      background: document.querySelector<HTMLImageElement>(".gp-bg")!.getAttribute("src")!,
-    };
-  }, TILE_CELLS);
-  await context.close();
-  if (scene.tiles.length !== 98 || scene.tiles.some((t) => !t.picture.includes("assets/images/"))) {
-    throw new Error("could not read the dealt board's pictures");
-  }
-  return scene;
-}
 
 /** The floor: the same pictures at the same places, plain HTML and CSS; `tapScript` adds taps. */
 function floorPage(scene: Scene, tapScript: boolean): string {
