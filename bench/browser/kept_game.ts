@@ -9,11 +9,11 @@
 //    in a fresh context (the second is the whole start, and so far noisier).
 // Run: npx tsx bench/browser/kept_game.ts
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { createServer } from "vite";
 import { Settings } from "../../src/settings.ts";
 import { GAME_BOX_SUFFIX } from "../../src/view/kept_game.ts";
 import { serveProductionBuild } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
+import { startDevServer } from "../../tests/support/dev_server.ts";
 import type { KeepTimes, KeptGameBench } from "../pages/kept_game_page.ts";
 
 const KEEPS = 300;
@@ -120,10 +120,7 @@ async function start(
   }
 }
 
-const server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
-await server.listen();
-const devUrl = server.resolvedUrls?.local[0];
-if (!devUrl) throw new Error("dev server did not report an address");
+const { server, url: devUrl } = await startDevServer();
 const served = await serveProductionBuild();
 const browser = await launchBrowser();
 try {

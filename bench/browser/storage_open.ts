@@ -2,8 +2,8 @@
 // worker, then warm opens) and single puts, in the origin-private file system.
 // Run: npx tsx bench/browser/storage_open.ts
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
-import { createServer } from "vite";
 import type { StoragePage } from "../../tests/browser/pages/storage_page.ts";
+import { startDevServer } from "../../tests/support/dev_server.ts";
 
 const NAME = "com.tovarelle.game.puzzle_Settings";
 const RUNS = 200;
@@ -11,10 +11,7 @@ const PUTS = 1000;
 
 const ms = (x: number): string => `${x.toFixed(3)} ms`;
 
-const server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
-await server.listen();
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error("dev server did not report an address");
+const { server, url } = await startDevServer();
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();

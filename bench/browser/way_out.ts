@@ -5,9 +5,9 @@
 // the dead board's share of a 60 Hz frame and its ratio to the fresh deal's.
 // Run: npx tsx bench/browser/way_out.ts
 import type { Browser } from "playwright-core";
-import { createServer } from "vite";
 import type {} from "../../src/view/dev_hook.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
+import { startDevServer } from "../../tests/support/dev_server.ts";
 
 const RUNS = 200;
 /** Looks per timed sample: the page's clock is too coarse for one look on a fresh deal. */
@@ -69,10 +69,7 @@ async function looks(
   }
 }
 
-const server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
-await server.listen();
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error("dev server did not report an address");
+const { server, url } = await startDevServer();
 const browser = await launchBrowser();
 try {
   console.log(`Chromium, the look for the way on after a change of the board, median of ${RUNS} x ${BATCH}:`);

@@ -9,11 +9,10 @@
 import { logLine } from "../platform/debug_log.ts";
 import { StoreError, ioError } from "./errors.ts";
 import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from "./file_names.ts";
 import { encodeRecord, scanRecords } from "./record.ts";
 import type { OpenBox } from "./store.ts";
 import { keyId, keyOfId, type BoxKey, type BoxValue } from "./values.ts";
-
-import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from "./file_names.ts";
 
 export { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION };
 

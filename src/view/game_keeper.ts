@@ -101,9 +101,9 @@ export function openGameKeeper(
 /**
  * The keeper of the game box that `opening` opens, with the kept game read. Null when the box
  * cannot be opened (another tab holds it, no file system, a file the store refuses): the game
- * then runs unsaved. A kept game that does not check out is dropped and the
- * deal overwrites it. When `isNew` says that the box has no files yet, the keeper comes without
- * waiting for the open, with no kept game, and its writes wait for the open.
+ * then runs unsaved. A kept game that does not check out is dropped and the deal overwrites it.
+ * When `isNew` says that the box has no files yet, the keeper comes without waiting for the open,
+ * with no kept game, and its writes wait for the open.
  */
 export async function keeperOf(
   opening: Promise<OpenBox>,

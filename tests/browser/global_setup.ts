@@ -1,14 +1,13 @@
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
+import { startDevServer } from "../support/dev_server.ts";
 
 let server: ViteDevServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await createServer({ configFile: "vite.config.ts", server: { port: 0, host: "127.0.0.1" } });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("dev server did not report an address");
-  project.provide("baseUrl", url);
+  const started = await startDevServer();
+  server = started.server;
+  project.provide("baseUrl", started.url);
 }
 
 export async function teardown(): Promise<void> {
