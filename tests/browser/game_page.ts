@@ -199,16 +199,53 @@ const YELLOW = [0xf9, 0xa8, 0x25];
 export const isLineYellow = ([r, g, b, a]: number[]) =>
   a === 255 && [r, g, b].every((v, i) => Math.abs(v! - YELLOW[i]!) <= 2);
 
-/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
-export async function playablePair(page: Page): Promise<[Node, Node]> {
-  const values = await shownValues(page);
-  const board = new GameBoard();
-  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
-  const cells = values.flatMap((row, r) => row.map((v, c) => ({ v, node: new Node(r, c, NodeAxis.NONE) })));
+/** Every pair of equal tiles on `board` that a line of at most three segments joins, row-major. */
+function joinablePairs(board: GameBoard): [Node, Node][] {
+  const cells = board.tableData.flatMap((row, r) =>
+    row.flatMap((t, c) => (t.value === 0 ? [] : [{ v: t.value, node: new Node(r, c, NodeAxis.NONE) }])),
+  );
+  const pairs: [Node, Node][] = [];
   for (const [i, a] of cells.entries()) {
     for (const b of cells.slice(i + 1)) {
-      if (a.v !== 0 && a.v === b.v && fewestSegments(board, a.node, b.node) !== null) return [a.node, b.node];
+      if (a.v === b.v && fewestSegments(board, a.node, b.node) !== null) pairs.push([a.node, b.node]);
     }
   }
-  throw new Error("no playable pair on the board");
+  return pairs;
+}
+
+/** `values` with the two cells of `pair` emptied. */
+function without(values: readonly (readonly number[])[], [a, b]: [Node, Node]): number[][] {
+  return values.map((row, r) =>
+    row.map((v, c) => ((r === a.row && c === a.col) || (r === b.row && c === b.col) ? 0 : v)),
+  );
+}
+
+function boardOf(values: readonly (readonly number[])[]): GameBoard {
+  const board = new GameBoard();
+  board.tableData = values.map((row) => row.map((v) => new Tile(v, "")));
+  return board;
+}
+
+/** Whether `further` pairs can be played one after another from `values`, or the board empties. */
+function canPlay(values: readonly (readonly number[])[], further: number): boolean {
+  if (further === 0 || values.every((row) => row.every((v) => v === 0))) return true;
+  return joinablePairs(boardOf(values)).some((pair) => canPlay(without(values, pair), further - 1));
+}
+
+/**
+ * A pair of equal tiles on the screen that a line of at most three segments joins: the first,
+ * row-major, after which `further` more pairs can still be played in turn, or null when no
+ * choice allows that many. A test that plays several pairs says how many follow: about one deal
+ * in a hundred allows no four plays in a row, whatever the order.
+ */
+export async function pairWithFurtherPlays(page: Page, further: number): Promise<[Node, Node] | null> {
+  const values = await shownValues(page);
+  return joinablePairs(boardOf(values)).find((pair) => canPlay(without(values, pair), further)) ?? null;
+}
+
+/** The first pair of equal tiles on the screen that a line of at most three segments joins. */
+export async function playablePair(page: Page): Promise<[Node, Node]> {
+  const pair = await pairWithFurtherPlays(page, 0);
+  if (!pair) throw new Error("no playable pair on the board");
+  return pair;
 }

@@ -13,8 +13,8 @@ import { decodeKeptGame, GAME_BOX_SUFFIX, KEPT_GAME_KEY, type KeptGame } from ".
 import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
 import {
   cellSelector,
+  pairWithFurtherPlays,
   PHONE,
-  playablePair,
   shownValues,
   tapButton,
   tapCell,
@@ -129,8 +129,22 @@ async function waitUntilKept(page: Page): Promise<KeptGame> {
   return kept!;
 }
 
-async function playPair(game: Game): Promise<void> {
-  const [a, b] = await playablePair(game.page);
+/**
+ * Plays a pair after which `further` more can still be played. A fresh deal that allows no such
+ * run of plays is dealt again with New first (nothing has been played on it, so nothing the test
+ * checks changes); a board already played on must allow them.
+ */
+async function playPair(game: Game, further = 0): Promise<void> {
+  let pair = await pairWithFurtherPlays(game.page, further);
+  const tilesShown = async () => (await shownValues(game.page)).flat().filter((v) => v !== 0).length;
+  for (let deal = 0; pair === null && deal < 5 && (await tilesShown()) === 98; deal++) {
+    const before = JSON.stringify(await shownValues(game.page));
+    await tapButton(game, "New");
+    await expect.poll(async () => JSON.stringify(await shownValues(game.page))).not.toBe(before);
+    pair = await pairWithFurtherPlays(game.page, further);
+  }
+  if (pair === null) throw new Error(`no pair on the board after which ${further} more can be played`);
+  const [a, b] = pair;
   await tapCell(game, a.row, a.col);
   await tapCell(game, b.row, b.col);
   await game.page.waitForFunction(
@@ -157,8 +171,9 @@ async function occupied(page: Page): Promise<[number, number][]> {
 test("pairs, a hint and a swap, then a reload: the same board and counters, swap mode still on", async () => {
   const ctx = await startBrowser();
   const game = await openGame(ctx, ctx.pages()[0]);
-  await playPair(game);
-  await playPair(game);
+  // The hint plays a third pair.
+  await playPair(game, 2);
+  await playPair(game, 1);
   await tapButton(game, "Tự tìm");
   await game.page.waitForFunction(
     () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 92,
@@ -217,8 +232,8 @@ test("the first frame after a reload already shows the kept board, never a fresh
     observer.observe(document, { childList: true, subtree: true });
   }, ACTIONS);
   const game = await openGame(ctx, ctx.pages()[0]);
-  await playPair(game);
-  await playPair(game);
+  await playPair(game, 2);
+  await playPair(game, 1);
   await playPair(game);
   await tapButton(game, "Xáo bàn");
   await expect.poll(() => shownCounters(game.page)).toEqual([2, 2, 1]);
@@ -244,7 +259,7 @@ test("the first frame after a reload already shows the kept board, never a fresh
 test("the browser closed with no warning: the next start shows the last written play", async () => {
   let ctx = await startBrowser();
   let game = await openGame(ctx, ctx.pages()[0]);
-  for (let i = 0; i < 4; i++) await playPair(game);
+  for (let i = 0; i < 4; i++) await playPair(game, 3 - i);
   await waitUntilKept(game.page);
   const before = await shown(game.page);
   expect(tiles(before.cells)).toBe(90);
@@ -260,7 +275,7 @@ test("the browser closed with no warning: the next start shows the last written 
 test("a second tab plays an unsaved game and leaves the first tab's kept game as it was", async () => {
   const ctx = await startBrowser();
   const first = await openGame(ctx, ctx.pages()[0]);
-  await playPair(first);
+  await playPair(first, 1);
   await playPair(first);
   await waitUntilKept(first.page);
   const firstBoard = await shown(first.page);
