@@ -32,6 +32,8 @@ export default defineConfig({
       {
         // Browser tests: Node-side test files that drive Debian's Chromium through
         // playwright-core against a dev server that the global setup starts on loopback.
+        // `npm run test:browser` runs half as many files at once as the machine has cores: each
+        // drives a Chromium of its own, and a machine full of them starves the timed checks.
         define: { __DEV_LOG__: "true" },
         test: {
           name: "browser",
