@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { buildPlatform } from "./build/build_target.ts";
 import { contentSecurityPolicy } from "./build/security_policy.ts";
 import { storageWorkerWithPage } from "./build/first_load.ts";
 import { gameFont } from "./build/font_subset.ts";
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => ({
     storageWorkerWithPage(),
     ...gamePwa(),
     contentSecurityPolicy(),
-    privacyPage(),
+    privacyPage(buildPlatform()),
     staticHostHeaders(),
   ],
   define: { __DEV_LOG__: JSON.stringify(mode !== "production") },

@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MobileProject, type IosPbxProject, type XmlFile } from "@trapezedev/project";
 import { build } from "vite";
+import { PLATFORM_ENV, setEnv } from "../build/build_target.ts";
 import { PRIVACY_SOURCE } from "../build/privacy_page.ts";
 import { PHONE_SETTINGS } from "../src/phone_settings.ts";
 import { Settings, type SettingsMap } from "../src/settings.ts";
@@ -217,9 +218,11 @@ function settingsTable(): SettingsMap {
 
 /** The production build into dist/; a release's bundle starts the ads out of test mode. */
 async function buildGame(release: boolean): Promise<void> {
-  if (release) process.env[RELEASE_ENV] = "1";
-  else Reflect.deleteProperty(process.env, RELEASE_ENV);
-  process.env["NODE_ENV"] = "production";
+  setEnv({
+    [PLATFORM_ENV]: "phone",
+    [RELEASE_ENV]: release ? "1" : undefined,
+    NODE_ENV: "production",
+  });
   await build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "warn" });
 }
 

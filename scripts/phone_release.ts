@@ -4,7 +4,7 @@
 // table's banner and interstitial units are never shown: samples left there are only named.
 // Also the build number each store upload carries, made from the version.
 
-import { PRIVACY_CONTACT_PLACEHOLDER, PRIVACY_SOURCE } from "../build/privacy_page.ts";
+import { hasPlaceholderContact, PLACEHOLDER_PROBLEM } from "../build/privacy_page.ts";
 import type { PhoneSettingsMap } from "../src/phone_settings.ts";
 import type { SettingsMap } from "../src/settings.ts";
 
@@ -48,11 +48,7 @@ export function releaseProblems(
       );
     }
   }
-  if (privacyPage.includes(PRIVACY_CONTACT_PLACEHOLDER)) {
-    problems.push(
-      `${PRIVACY_SOURCE} still gives the placeholder contact ${PRIVACY_CONTACT_PLACEHOLDER}: put the publisher's own address there.`,
-    );
-  }
+  if (hasPlaceholderContact(privacyPage)) problems.push(PLACEHOLDER_PROBLEM);
   return problems;
 }
 

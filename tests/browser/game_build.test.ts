@@ -2,11 +2,12 @@
 // game with its frame, and carry none of the development hook the other browser tests use.
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "vitest";
+import { PLACEHOLDER_PROBLEM } from "../../build/privacy_page.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { PHONE } from "./game_page.ts";
 import { headersFor, readHeadersFile, ruleMatches } from "../support/headers_file.ts";
@@ -14,18 +15,23 @@ import { builtFiles } from "./pwa_build.ts";
 
 const built = useBuiltGame();
 
-test("the build command prints no warning, the service worker's build included", () => {
+test("the build command prints one warning, of the privacy page's placeholder contact, the service worker's build included", () => {
   const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-log-"));
   try {
-    const run = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
-      encoding: "utf8",
-      env: { ...process.env, NODE_ENV: "production" },
-    });
+    // `npm run build -- --outDir ...`, under the test's Node.
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "scripts/web_build.ts", "--outDir", outDir, "--emptyOutDir"],
+      { encoding: "utf8", env: { ...process.env, NODE_ENV: "production" } },
+    );
     const printed = run.stdout + run.stderr;
     expect(run.status, printed).toBe(0);
     // The service worker's own build has run, so its messages would be here.
     expect(printed).toContain("sw.mjs");
-    expect(printed).not.toMatch(/\bWARN\b|warning|deprecated|\(!\)/i);
+    const warnings = printed.split("\n").filter((line) => /\bWARN\b|warning|deprecated|\(!\)/i.test(line));
+    expect(warnings).toEqual([`Warning: ${PLACEHOLDER_PROBLEM} A release refuses it.`]);
+    // The web game's privacy page, which names no ads service.
+    expect(readFileSync(join(outDir, "privacy.html"), "utf8")).not.toMatch(/AdMob|Google/);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

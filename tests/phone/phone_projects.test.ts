@@ -507,6 +507,9 @@ describe("versions and the stores' declarations", () => {
     expect(sections.map((s) => s.getAttribute("id"))).toEqual(["vi", "en"]);
     expect(doc.documentElement!.getAttribute("lang")).toBe("vi");
     expect(sections[1]!.getAttribute("lang")).toBe("en");
+    // The apps' own page: their ads are the AdMob service's, in both languages.
+    for (const section of sections) expect(section.textContent).toContain("AdMob");
+    expect(doc.documentElement!.textContent).not.toContain("stand-in");
   });
 });
 

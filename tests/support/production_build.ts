@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type Plugin, type PreviewServer } from "vite";
+import { PLATFORM_ENV, setEnv, type Platform } from "../../build/build_target.ts";
 import { RELEASE_ENV } from "../../scripts/phone_release.ts";
 
 export interface ServedBuild {
@@ -14,6 +15,8 @@ export interface ServedBuild {
 }
 
 export interface BuildOptions {
+  /** The phone apps' build, as `npm run phone` makes it. */
+  readonly platform?: Platform;
   /** The bundle of a store release of the phone app, as `npm run phone -- --release` builds it. */
   readonly phoneRelease?: boolean;
   /** Added to the build's own (a test makes a next version of the game with one). */
@@ -22,10 +25,12 @@ export interface BuildOptions {
 
 /** Builds the production bundle into `outDir`. */
 export async function buildProduction(outDir: string, options: BuildOptions = {}): Promise<void> {
-  // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
-  const nodeEnv = process.env["NODE_ENV"];
-  process.env["NODE_ENV"] = "production";
-  if (options.phoneRelease) process.env[RELEASE_ENV] = "1";
+  const restore = setEnv({
+    [PLATFORM_ENV]: options.phoneRelease ? "phone" : (options.platform ?? "web"),
+    [RELEASE_ENV]: options.phoneRelease ? "1" : undefined,
+    // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
+    NODE_ENV: "production",
+  });
   try {
     await build({
       configFile: "vite.config.ts",
@@ -35,9 +40,7 @@ export async function buildProduction(outDir: string, options: BuildOptions = {}
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    Reflect.deleteProperty(process.env, RELEASE_ENV);
-    if (nodeEnv === undefined) delete process.env["NODE_ENV"];
-    else process.env["NODE_ENV"] = nodeEnv;
+    restore();
   }
 }
 
