@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type Plugin, type PreviewServer } from "vite";
-import { PLATFORM_ENV, setEnv, type Platform } from "../../build/build_target.ts";
+import { PLATFORM_ENV, setEnv } from "../../build/build_target.ts";
 import { RELEASE_ENV } from "../../scripts/phone_release.ts";
 
 export interface ServedBuild {
@@ -15,8 +15,6 @@ export interface ServedBuild {
 }
 
 export interface BuildOptions {
-  /** The phone apps' build, as `npm run phone` makes it. */
-  readonly platform?: Platform;
   /** The bundle of a store release of the phone app, as `npm run phone -- --release` builds it. */
   readonly phoneRelease?: boolean;
   /** Added to the build's own (a test makes a next version of the game with one). */
@@ -26,7 +24,7 @@ export interface BuildOptions {
 /** Builds the production bundle into `outDir`. */
 export async function buildProduction(outDir: string, options: BuildOptions = {}): Promise<void> {
   const restore = setEnv({
-    [PLATFORM_ENV]: options.phoneRelease ? "phone" : (options.platform ?? "web"),
+    [PLATFORM_ENV]: options.phoneRelease ? "phone" : "web",
     [RELEASE_ENV]: options.phoneRelease ? "1" : undefined,
     // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
     NODE_ENV: "production",
