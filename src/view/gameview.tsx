@@ -549,7 +549,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private inSafeArea(content: ComponentChild, ref?: (safeArea: HTMLElement | null) => void): JSX.Element {
     const stageSize = this.stageSize();
     const stage = stageSize
-      ? `width:${stageSize.width}px;height:${stageSize.height}px;transform:scale(${this.scale})`
+      ? `width:${stageSize.width}px;height:${stageSize.height}px;transform:scale(${this.scale});--gp-scale:${this.scale}`
       : "width:100%;height:100%";
     return (
       <div class="gp-safe" ref={ref}>
@@ -561,9 +561,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   }
 
   /**
-   * The background covers the whole screen; everything else lies in its safe area, at one uniform
-   * scale for the board, the controls, the line and the dialogs. While a dialog is open
-   * everything behind it is inert.
+   * Everything lies in the screen's safe area, at one uniform scale for the board, the controls,
+   * the line and the dialogs; only the background reaches beyond it to the screen's edges. While a
+   * dialog is open everything behind it is inert.
    */
   override render(): JSX.Element {
     const game = this.game;
@@ -571,9 +571,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const dialog = dialogOf(game.modal);
     return (
       <div class="gp-screen" ref={this.keepScreen} data-scale={this.scale}>
-        <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
         {this.inSafeArea(
           <div class="gp-game" inert={dialog !== null}>
+            <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
             <div class="gp-layer">{this.buildGameTable()}</div>
             <div
               class="gp-timebar"

@@ -404,3 +404,12 @@ export async function emulateSafeArea(page: Page, insets: Insets): Promise<void>
     insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
   });
 }
+
+/**
+ * Whether `rect` covers the device's whole screen, its edges on the screen's to within layout's
+ * rounding: sixty-fourths of a logical pixel, at a factor of up to 2.
+ */
+export function coversScreen(rect: Rect, device: Device): boolean {
+  const edges = [rect.x, rect.y, rect.x + rect.width - device.width, rect.y + rect.height - device.height];
+  return edges.every((e) => Math.abs(e) <= 1 / 32);
+}

@@ -10,6 +10,7 @@ import { LINE_WIDTH } from "../../src/view/duong_di_painter.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import {
   adClosable,
+  coversScreen,
   emulateSafeArea,
   isLineYellow,
   nextFrame,
@@ -151,7 +152,7 @@ describe.each(CASES)("$device.name", ({ device, insets }) => {
     const upright = device.height > device.width;
     const gap = upright ? bar.x - safe.x : safe.y + safe.height - (bar.y + bar.height);
     expect(Math.abs(gap)).toBeLessThan(1 / 32);
-    expect(await rectOf(page, ".gp-bg")).toEqual({ x: 0, y: 0, width: device.width, height: device.height });
+    expect(coversScreen(await rectOf(page, ".gp-bg"), device)).toBe(true);
     // What the player sees in an inset is the background.
     const corners = [
       [1, 1],
