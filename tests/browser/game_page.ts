@@ -413,3 +413,30 @@ export function coversScreen(rect: Rect, device: Device): boolean {
   const edges = [rect.x, rect.y, rect.x + rect.width - device.width, rect.y + rect.height - device.height];
   return edges.every((e) => Math.abs(e) <= 1 / 32);
 }
+
+/** The safe area on the screen, in the page's CSS pixels (a turned game turns inside it). */
+export function safeRect({ width, height }: Device, insets: Insets): Rect {
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  return { x: left, y: top, width: width - left - right, height: height - top - bottom };
+}
+
+/** The elements of `selector` that reach outside `area`, each as its index and box. */
+export async function boxesOutside(page: Page, selector: string, area: Rect): Promise<string[]> {
+  return page.$$eval(
+    selector,
+    (els, a) => {
+      // Layout rounds to sixty-fourths of a pixel.
+      const slack = 1 / 32;
+      return els.flatMap((el, i) => {
+        const r = el.getBoundingClientRect();
+        const inside =
+          r.left >= a.x - slack &&
+          r.top >= a.y - slack &&
+          r.right <= a.x + a.width + slack &&
+          r.bottom <= a.y + a.height + slack;
+        return inside ? [] : [`#${i} ${r.left},${r.top} to ${r.right},${r.bottom}`];
+      });
+    },
+    area,
+  );
+}

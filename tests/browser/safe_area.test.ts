@@ -12,6 +12,8 @@ import {
   adClosable,
   coversScreen,
   emulateSafeArea,
+  boxesOutside,
+  safeRect,
   isLineYellow,
   nextFrame,
   rectOf,
@@ -56,38 +58,11 @@ const CASES: Case[] = [
   },
 ];
 
-/** The safe area on the screen, in the page's CSS pixels (a turned game turns inside it). */
-function safeRect({ width, height }: Device, insets: Insets): Rect {
-  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
-  return { x: left, y: top, width: width - left - right, height: height - top - bottom };
-}
-
 /** The factor the game is drawn at: the fit of the safe area, on the game's own sides. */
 function expectedScale(device: Device, insets: Insets): number {
   const safe = safeRect(device, insets);
   const upright = device.height > device.width;
   return upright ? screenScale(safe.height, safe.width) : screenScale(safe.width, safe.height);
-}
-
-/** What of `selector` reaches outside `area`, as "selector #i" with its box. */
-async function outside(page: Page, selector: string, area: Rect): Promise<string[]> {
-  return page.$$eval(
-    selector,
-    (els, a) => {
-      // Layout rounds to sixty-fourths of a pixel.
-      const slack = 1 / 32;
-      return els.flatMap((el, i) => {
-        const r = el.getBoundingClientRect();
-        const inside =
-          r.left >= a.x - slack &&
-          r.top >= a.y - slack &&
-          r.right <= a.x + a.width + slack &&
-          r.bottom <= a.y + a.height + slack;
-        return inside ? [] : [`#${i} ${r.left},${r.top} to ${r.right},${r.bottom}`];
-      });
-    },
-    area,
-  );
 }
 
 /** The page's pixels, `channels` bytes each. */
@@ -142,9 +117,9 @@ describe.each(CASES)("$device.name", ({ device, insets }) => {
     const { page } = game;
     expect(await scaleOf(page)).toBeCloseTo(expectedScale(device, insets), 9);
     expect({
-      tiles: await outside(page, '[data-board] [data-v]:not([data-v="0"])', safe),
-      buttons: await outside(page, ".gp-action, .gp-fab", safe),
-      timerBar: await outside(page, ".gp-timebar", safe),
+      tiles: await boxesOutside(page, '[data-board] [data-v]:not([data-v="0"])', safe),
+      buttons: await boxesOutside(page, ".gp-action, .gp-fab", safe),
+      timerBar: await boxesOutside(page, ".gp-timebar", safe),
     }).toEqual({ tiles: [], buttons: [], timerBar: [] });
     // The timer bar runs down to the safe area's bottom (the game's own bottom when turned), give
     // or take the stage's rounding to sixty-fourths of a pixel.
@@ -267,7 +242,7 @@ describe.each(CASES)("$device.name", ({ device, insets }) => {
       s.onHintButton();
     });
     await page.locator(".gp-dialog").waitFor();
-    expect(await outside(page, ".gp-dialog", safe)).toEqual([]);
+    expect(await boxesOutside(page, ".gp-dialog", safe)).toEqual([]);
     expect(await rectOf(page, ".gp-barrier")).toEqual({
       x: 0,
       y: 0,
@@ -276,7 +251,7 @@ describe.each(CASES)("$device.name", ({ device, insets }) => {
     });
     await page.getByRole("button", { name: "Có" }).click();
     await adClosable(page);
-    expect(await outside(page, ".tv-ad-close, .tv-ad-track", safe)).toEqual([]);
+    expect(await boxesOutside(page, ".tv-ad-close, .tv-ad-track", safe)).toEqual([]);
     expect(await rectOf(page, "[data-ad-overlay]")).toEqual({
       x: 0,
       y: 0,
@@ -317,7 +292,7 @@ describe("insets that change while the game is open", () => {
       await nextFrame(page);
       const safe = safeRect(device, insets);
       expect(
-        await outside(
+        await boxesOutside(
           page,
           '[data-board] [data-v]:not([data-v="0"]), .gp-action, .gp-fab, .gp-timebar',
           safe,
