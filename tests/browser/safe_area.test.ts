@@ -10,20 +10,19 @@ import { LINE_WIDTH } from "../../src/view/duong_di_painter.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import {
   adClosable,
+  boxesOutside,
   coversScreen,
   emulateSafeArea,
-  boxesOutside,
-  safeRect,
   isLineYellow,
   nextFrame,
   rectOf,
+  safeRect,
   scaleOf,
   setBoard,
   tapCell,
   useGamePages,
   type Device,
   type Insets,
-  type Rect,
 } from "./game_page.ts";
 
 interface Case {
