@@ -13,7 +13,7 @@ export const TURNED_CLASS = "tv-turned";
  * top lies along the screen's right edge, its right along the bottom, its bottom along the left
  * and its left along the top. The page's frame, turned the same way, says the same.
  */
-export const TURNED_SAFE_AREA = `    --tv-safe-top: var(--tv-inset-right);
+const TURNED_SAFE_AREA = `    --tv-safe-top: var(--tv-inset-right);
     --tv-safe-right: var(--tv-inset-bottom);
     --tv-safe-bottom: var(--tv-inset-left);
     --tv-safe-left: var(--tv-inset-top);`;
