@@ -5,7 +5,7 @@
 import { decode } from "fast-png";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { BOARD_COLS, BOARD_ROWS } from "../../src/models/board_shape.ts";
+import { BOARD_COLS, BOARD_ROWS, CELL_PITCH } from "../../src/models/board_shape.ts";
 import { LINE_WIDTH } from "../../src/view/duong_di_painter.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import {
@@ -74,7 +74,7 @@ async function pixels(page: Page): Promise<{ width: number; channels: number; da
 async function linePoint(page: Page, r: number, c: number): Promise<[number, number]> {
   return page.$eval(
     `[data-r="${r}"][data-c="${c}"]`,
-    (cell, [rows, cols]) => {
+    (cell, [rows, cols, pitch]) => {
       const centre = (el: Element) => {
         const b = el.getBoundingClientRect();
         return [(b.left + b.right) / 2, (b.top + b.bottom) / 2] as const;
@@ -84,13 +84,12 @@ async function linePoint(page: Page, r: number, c: number): Promise<[number, num
       const o = centre(board.querySelector('[data-r="0"][data-c="0"]')!);
       const xEnd = centre(board.querySelector(`[data-r="0"][data-c="${cols - 1}"]`)!);
       const yEnd = centre(board.querySelector(`[data-r="${rows - 1}"][data-c="0"]`)!);
-      const pitch = 42;
       const ux = [(xEnd[0] - o[0]) / ((cols - 1) * pitch), (xEnd[1] - o[1]) / ((cols - 1) * pitch)];
       const uy = [(yEnd[0] - o[0]) / ((rows - 1) * pitch), (yEnd[1] - o[1]) / ((rows - 1) * pitch)];
       const [x, y] = centre(cell);
       return [x + ux[0]! + uy[0]!, y + ux[1]! + uy[1]!] as [number, number];
     },
-    [BOARD_ROWS, BOARD_COLS] as const,
+    [BOARD_ROWS, BOARD_COLS, CELL_PITCH] as const,
   );
 }
 
