@@ -9,6 +9,27 @@ const config: CapacitorConfig = {
   appName: Settings.gameTitle,
   // Vite's production build.
   webDir: "dist",
+  // Both shells draw the web view under the system bars, the notch and any cut-out; the page
+  // keeps its content inside the safe area and lets only its background reach the edges.
+  ios: {
+    // The web view's scroll view adds no insets of its own: the page's safe area gives them.
+    contentInset: "never",
+  },
+  plugins: {
+    SystemBars: {
+      // Android: web views before 140 report no safe area under edge to edge; the shell then
+      // writes the insets into the page as --safe-area-inset-* (read in src/page.css).
+      insetsHandling: "css",
+      // The page asks for viewport-fit=cover from its first frame.
+      initialViewportFitValueHint: "cover",
+      // The dark style from the first frame, before start-up sets it again.
+      style: "DARK",
+    },
+    StatusBar: {
+      style: "DARK",
+      overlaysWebView: true,
+    },
+  },
 };
 
 export default config;

@@ -37,6 +37,32 @@ export const IOS_ADMOB_KEY = "GADApplicationIdentifier";
 export const ANDROID_ORIENTATION = "landscape";
 export const IOS_ORIENTATIONS = ["UIInterfaceOrientationLandscapeRight"];
 
+/**
+ * The Android app's launcher activity: the shell's own, drawn edge to edge on every Android
+ * version, as Android 15 and later draw every app at the projects' target API. The bars are
+ * transparent with light icons (the dark style), over the game's background; the shell's
+ * SystemBars settings (capacitor.config.ts) give the page the insets to keep its content clear of.
+ */
+function androidMainActivity(packageName: string): string {
+  return `package ${packageName};
+
+import android.graphics.Color;
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
+import androidx.activity.SystemBarStyle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this, SystemBarStyle.dark(Color.TRANSPARENT), SystemBarStyle.dark(Color.TRANSPARENT));
+    }
+}
+`;
+}
+
 /** The ads SDK's advertising-id permission, which an app for children must not hold. */
 export const AD_ID_PERMISSION = "com.google.android.gms.permission.AD_ID";
 const TOOLS_NS = "http://schemas.android.com/tools";
@@ -48,6 +74,11 @@ const ANDROID_NAME_STRINGS = ["app_name", "title_activity_main"];
 function cap(...args: string[]): void {
   // This process's Node is the one the command line accepts.
   execFileSync(process.execPath, [CAP, ...args], { cwd: ROOT, stdio: "inherit" });
+}
+
+/** Writes `text` to `path` unless the file holds it already. */
+function writeIfChanged(path: string, text: string): void {
+  if (!existsSync(path) || readFileSync(path, "utf8") !== text) writeFileSync(path, text);
 }
 
 function escapeXml(text: string): string {
@@ -145,9 +176,7 @@ function addPrivacyManifest(project: MobileProject): void {
   const ios = project.ios;
   if (!ios) throw new Error("no iOS project in ios/App");
   const path = join(ROOT, "ios/App/App", PRIVACY_MANIFEST);
-  if (!existsSync(path) || readFileSync(path, "utf8") !== PRIVACY_MANIFEST_XML) {
-    writeFileSync(path, PRIVACY_MANIFEST_XML);
-  }
+  writeIfChanged(path, PRIVACY_MANIFEST_XML);
   const pbx: IosPbxProject | null = ios.getPbxProject();
   if (!pbx) throw new Error("no project file in ios/App");
   const resources = pbx as unknown as PbxResources;
@@ -253,6 +282,10 @@ export async function makePhoneProjects(release: boolean): Promise<boolean> {
   await configureIos(project, version);
   addPrivacyManifest(project);
   await project.commit();
+  writeIfChanged(
+    join(ROOT, "android", await project.android!.getMainActivityPath()),
+    androidMainActivity(Settings.gameId),
+  );
   makeIcons(ROOT);
   cap("sync");
   return true;

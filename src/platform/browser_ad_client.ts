@@ -178,8 +178,10 @@ const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 const LABELS_LANG = "vi";
 
-// Only transforms move (no animated filters), so phones animate it on the compositor. The page's
-// security policy allows this style block by its hash (build/security_policy.ts).
+// Only transforms move (no animated filters), so phones animate it on the compositor. The video
+// covers the whole screen; its close icon and progress keep to the page's safe area (page.css),
+// on the turned box's sides where it is turned. The page's security policy allows this style
+// block by its hash (build/security_policy.ts).
 export const AD_OVERLAY_STYLE = `
 .tv-ad{position:fixed;inset:0;z-index:2147483647;background:#07080f;overflow:hidden;touch-action:none;
   overscroll-behavior:contain;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent}
@@ -192,10 +194,11 @@ export const AD_OVERLAY_STYLE = `
 .tv-ad-left{position:absolute;left:50%;top:50%;min-width:2ch;transform:translate(-50%,-50%);
   font:700 18vmin/1 Raleway,sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
   text-shadow:0 .6vmin 2.4vmin #0008}
-.tv-ad-track{position:absolute;left:0;right:0;bottom:0;height:6px;background:#ffffff33}
+.tv-ad-track{position:absolute;left:var(--tv-safe-left,0px);right:var(--tv-safe-right,0px);bottom:var(--tv-safe-bottom,0px);
+  height:6px;background:#ffffff33}
 .tv-ad-bar{display:block;height:100%;background:#ffd600;transform-origin:left;transform:scaleX(0);
   animation:tv-ad-progress var(--tv-ad-duration) linear forwards}
-.tv-ad-close{position:absolute;top:max(12px,env(safe-area-inset-top));right:max(12px,env(safe-area-inset-right));
+.tv-ad-close{position:absolute;top:max(12px,var(--tv-safe-top,0px));right:max(12px,var(--tv-safe-right,0px));
   width:48px;height:48px;padding:12px;margin:0;border:0;border-radius:50%;background:#000000a0;color:#fff;cursor:pointer;
   touch-action:manipulation;display:flex;align-items:center;justify-content:center}
 .tv-ad-close:focus-visible{outline:3px solid #ffd600;outline-offset:2px}

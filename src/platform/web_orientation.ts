@@ -7,6 +7,16 @@
 import type { OrientationLockLike } from "./system_ui.ts";
 
 export const TURNED_CLASS = "tv-turned";
+
+/**
+ * The safe area on the turned box's own sides (page.css gives the screen's as --tv-inset-*): its
+ * top lies along the screen's right edge, its right along the bottom, its bottom along the left
+ * and its left along the top. The page's frame, turned the same way, says the same.
+ */
+const TURNED_SAFE_AREA = `    --tv-safe-top: var(--tv-inset-right);
+    --tv-safe-right: var(--tv-inset-bottom);
+    --tv-safe-bottom: var(--tv-inset-left);
+    --tv-safe-left: var(--tv-inset-top);`;
 const STYLE_ID = "tv-turned-style";
 
 // Only touch-first devices held upright: a desktop window is never turned, however narrow, and a
@@ -27,6 +37,7 @@ export const TURNED_CSS = `@media (orientation: portrait) and (pointer: coarse) 
     overflow: hidden;
     transform-origin: 0 0;
     transform: translateX(100vw) rotate(90deg);
+${TURNED_SAFE_AREA}
   }
 }`;
 

@@ -52,7 +52,7 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
   ArrowRight: [0, 1],
 };
 
-/** Inline position and size of a control anchored to the screen's edges. */
+/** Inline position and size of a control anchored to the edges of the safe area's stage. */
 function placed(control: Anchored): string {
   const parts = [`width:${control.width}px`, `height:${control.height}px`];
   for (const edge of ["left", "right", "top", "bottom"] as const) {
@@ -178,9 +178,14 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   /** The painter last drawn on the line canvas and the box its line covers. */
   private painted: { painter: DuongDiPainter | null; box: Box | null } | null = null;
   private screen: HTMLElement | null = null;
+  /** The box of the screen's safe area, where the stage lies; page.css gives its insets. */
+  private safeArea: HTMLElement | null = null;
   private boardElement: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
-  /** The screen's box in CSS pixels (turned already on an upright phone), measured after mounting. */
+  /**
+   * The safe area's size in whole CSS pixels (turned already on an upright phone), measured after
+   * mounting: the box the layout is fitted to.
+   */
   private size = { width: 0, height: 0 };
   /** Where focus was before the first dialog opened; it goes back there when the last closes. */
   private focusBefore: Element | null = null;
@@ -202,10 +207,11 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   override componentDidMount(): void {
     document.addEventListener("keydown", this.onKeyDown);
-    const screen = this.screen;
-    if (screen) {
+    const safeArea = this.safeArea;
+    if (safeArea) {
+      // A change of the insets that keeps the size (a phone turned over) only moves the box.
       this.resizeObserver = new ResizeObserver(() => this.measure());
-      this.resizeObserver.observe(screen);
+      this.resizeObserver.observe(safeArea);
       this.measure();
     }
     this.paintLine();
@@ -229,21 +235,25 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     this.wasInert = inert;
   }
 
-  /** Reads the screen's size; a change rebuilds at the new factor. */
+  /**
+   * Reads the safe area's size; a change rebuilds at the new factor. Its laid-out size, before
+   * any turn, rounded as the page's frame rounds it.
+   */
   private measure(): void {
-    const screen = this.screen;
-    if (!screen) return;
-    const width = screen.clientWidth;
-    const height = screen.clientHeight;
+    const safeArea = this.safeArea;
+    if (!safeArea) return;
+    const box = getComputedStyle(safeArea);
+    const width = Math.round(parseFloat(box.width));
+    const height = Math.round(parseFloat(box.height));
     if (width === this.size.width && height === this.size.height) return;
     this.size = { width, height };
     this.forceUpdate();
   }
 
   /**
-   * The stage's size in logical pixels, null until the screen has been measured: the screen's
+   * The stage's size in logical pixels, null until the screen has been measured: the safe area's
    * over the factor, rounded up to layout's sixty-fourths of a pixel, so that scaled it covers
-   * the whole screen and its edges never cut through a pixel.
+   * the whole safe area and its edges never cut through a pixel.
    */
   private stageSize(): { width: number; height: number } | null {
     const { width, height } = this.size;
@@ -344,6 +354,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   };
   private readonly keepScreen = (screen: HTMLElement | null): void => {
     this.screen = screen;
+  };
+  private readonly keepSafeArea = (safeArea: HTMLElement | null): void => {
+    this.safeArea = safeArea;
   };
   private readonly keepBoardElement = (board: HTMLElement | null): void => {
     this.boardElement = board;
@@ -480,64 +493,85 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     );
   }
 
-  /** The dialog the modal flow names; its buttons, a tap outside and Escape answer that dialog only. */
+  /**
+   * The dialog the modal flow names; its buttons, a tap outside and Escape answer that dialog only.
+   * Its shade covers the whole screen and takes a tap anywhere outside the dialog; the dialog lies
+   * in the safe area, on a stage of its own over the game's.
+   */
   private buildDialog(dialog: DialogPhase): JSX.Element {
     const look = DIALOG_LOOK[dialog];
     const stop = (event: MouseEvent) => event.stopPropagation();
     const last = look.actions.length - 1;
     return (
       <div class="gp-barrier" key={dialog} onClick={() => this.game.onDialogDismiss(dialog)}>
-        {dialog === "completion" && (
-          <div class="gp-celebrate" aria-hidden="true">
-            {CELEBRATION}
-          </div>
+        {this.inSafeArea(
+          <div class="gp-dialog-place">
+            {dialog === "completion" && (
+              <div class="gp-celebrate" aria-hidden="true">
+                {CELEBRATION}
+              </div>
+            )}
+            <div
+              class="gp-dialog"
+              role="dialog"
+              lang={TEXTS_LANG}
+              aria-modal="true"
+              aria-label={look.title ?? look.content}
+              tabIndex={-1}
+              ref={focusOnOpen}
+              onClick={stop}
+            >
+              {look.title !== null && <h2 class="gp-dlg-title">{look.title}</h2>}
+              <p class="gp-dlg-content">{look.content}</p>
+              <div class="gp-dlg-actions">
+                {look.actions.map((label, i) => (
+                  <button
+                    type="button"
+                    class="gp-dlg-btn"
+                    key={label}
+                    onClick={() => this.game.onDialogAnswer(dialog, i === last)}
+                  >
+                    {label}
+                  </button>
+                ))}
+              </div>
+            </div>
+          </div>,
         )}
-        <div
-          class="gp-dialog"
-          role="dialog"
-          lang={TEXTS_LANG}
-          aria-modal="true"
-          aria-label={look.title ?? look.content}
-          tabIndex={-1}
-          ref={focusOnOpen}
-          onClick={stop}
-        >
-          {look.title !== null && <h2 class="gp-dlg-title">{look.title}</h2>}
-          <p class="gp-dlg-content">{look.content}</p>
-          <div class="gp-dlg-actions">
-            {look.actions.map((label, i) => (
-              <button
-                type="button"
-                class="gp-dlg-btn"
-                key={label}
-                onClick={() => this.game.onDialogAnswer(dialog, i === last)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+      </div>
+    );
+  }
+
+  /**
+   * A stage in the safe area: laid out in logical pixels in a box of the safe area's size divided
+   * by the factor, and that box scaled by the factor to fill it. `ref` keeps the box measured.
+   */
+  private inSafeArea(content: ComponentChild, ref?: (safeArea: HTMLElement | null) => void): JSX.Element {
+    const stageSize = this.stageSize();
+    const stage = stageSize
+      ? `width:${stageSize.width}px;height:${stageSize.height}px;transform:scale(${this.scale});--gp-scale:${this.scale}`
+      : "width:100%;height:100%";
+    return (
+      <div class="gp-safe" ref={ref}>
+        <div class="gp-stage" style={stage}>
+          {content}
         </div>
       </div>
     );
   }
 
   /**
-   * The screen is laid out in logical pixels in a box of its size divided by the factor, and that
-   * box is scaled by the factor to fill it: one uniform scale for the board, the controls, the
-   * line and the dialogs. While a dialog is open everything behind it is inert.
+   * Everything lies in the screen's safe area, at one uniform scale for the board, the controls,
+   * the line and the dialogs; only the background reaches beyond it to the screen's edges. While a
+   * dialog is open everything behind it is inert.
    */
   override render(): JSX.Element {
     const game = this.game;
-    const scale = this.scale;
-    const stageSize = this.stageSize();
-    const stage = stageSize
-      ? `width:${stageSize.width}px;height:${stageSize.height}px;transform:scale(${scale})`
-      : "width:100%;height:100%";
     const [hint, swap, shuffle] = ACTION_BUTTONS as [Anchored, Anchored, Anchored];
     const dialog = dialogOf(game.modal);
     return (
-      <div class="gp-screen" ref={this.keepScreen} data-scale={scale}>
-        <div class="gp-stage" style={stage}>
+      <div class="gp-screen" ref={this.keepScreen} data-scale={this.scale}>
+        {this.inSafeArea(
           <div class="gp-game" inert={dialog !== null}>
             <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
             <div class="gp-layer">{this.buildGameTable()}</div>
@@ -572,9 +606,10 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
               {REFRESH_ICON}
               <span>{NEW_LABEL}</span>
             </button>
-          </div>
-          {dialog && this.buildDialog(dialog)}
-        </div>
+          </div>,
+          this.keepSafeArea,
+        )}
+        {dialog && this.buildDialog(dialog)}
       </div>
     );
   }

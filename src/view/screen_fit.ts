@@ -1,6 +1,8 @@
 // How big the game screen is drawn. The layout is fixed in logical pixels; the whole screen maps
 // them to CSS pixels by one factor, chosen so that every inner cell and every line through the
-// ring's lanes is on screen and under none of the controls. No DOM here: the screen hands in its size.
+// ring's lanes is on screen and under none of the controls. The screen is its safe area: the
+// part a notch, a cut-out, rounded corners or a system bar leave whole. No DOM here: the screen
+// hands in the safe area's size.
 
 import { BOARD_COLS, BOARD_ROWS, CELL_PITCH, cellCenter } from "../models/board_shape.ts";
 import { LINE_WIDTH } from "./duong_di_painter.ts";
@@ -192,7 +194,10 @@ export function screenScaleCss(width: string, height: string): string {
   return `min(${MAX_SCALE}, ${fit} - clamp(0, ${fit} - 1, ${SNAP_TO_ONE - 1}) * ${inBand})`;
 }
 
-/** The factor the screen is drawn at, for a layout box of `width` by `height` CSS pixels (turned already). */
+/**
+ * The factor the screen is drawn at, for a safe area of `width` by `height` CSS pixels (turned
+ * already).
+ */
 export function screenScale(width: number, height: number): number {
   const fit = largestFit(width, height);
   if (fit >= 1 && fit <= SNAP_TO_ONE) return 1;

@@ -1,7 +1,7 @@
 // Driving the game in Chromium: open it, lay out boards through the development hook, tap like a
 // finger or a mouse, and read the screen back.
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type {} from "../../src/view/dev_hook.ts";
 import { BOARD_COLS, CELL_PITCH } from "../../src/models/board_shape.ts";
@@ -36,6 +36,8 @@ export interface PageOptions {
   readonly timeout?: number;
   /** Runs in every page of the context before the page's own scripts. */
   readonly initScript?: () => void;
+  /** The screen's safe-area insets, from the page's first frame; none when left out. */
+  readonly insets?: Insets;
 }
 
 /** A browser context's settings for `device`: its viewport, touch, density and motion preference. */
@@ -69,8 +71,13 @@ export function watchErrors(page: Page, errors: string[] = []): string[] {
   return errors;
 }
 
-export async function openGame(context: BrowserContext, device: Device): Promise<Game> {
+export async function openGame(
+  context: BrowserContext,
+  device: Device,
+  options: PageOptions = {},
+): Promise<Game> {
   const page = await context.newPage();
+  if (options.insets) await emulateSafeArea(page, options.insets);
   const errors = watchErrors(page);
   await page.goto(baseUrl());
   await page.waitForFunction(
@@ -95,7 +102,7 @@ export async function openGamePage(
   const context = await newContext(browser, device, options);
   let game: Game;
   try {
-    game = await openGame(context, device);
+    game = await openGame(context, device, options);
   } catch (e) {
     await context.close();
     throw e;
@@ -372,4 +379,64 @@ export async function playablePair(page: Page): Promise<[Node, Node]> {
   const pair = await pairWithFurtherPlays(page, 0);
   if (!pair) throw new Error("no playable pair on the board");
   return pair;
+}
+
+/** How far a screen's notch, cut-out, rounded corners or system bars reach in, in CSS pixels. */
+export interface Insets {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+// One DevTools session per page: an override lasts as long as the session that set it.
+const insetSessions = new WeakMap<Page, CDPSession>();
+
+/** Gives the page's screen these safe-area insets (the page's env(safe-area-inset-*)), at once. */
+export async function emulateSafeArea(page: Page, insets: Insets): Promise<void> {
+  let session = insetSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    insetSessions.set(page, session);
+  }
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  await session.send("Emulation.setSafeAreaInsetsOverride", {
+    insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
+  });
+}
+
+/**
+ * Whether `rect` covers the device's whole screen, its edges on the screen's to within layout's
+ * rounding: sixty-fourths of a logical pixel, at a factor of up to 2.
+ */
+export function coversScreen(rect: Rect, device: Device): boolean {
+  const edges = [rect.x, rect.y, rect.x + rect.width - device.width, rect.y + rect.height - device.height];
+  return edges.every((e) => Math.abs(e) <= 1 / 32);
+}
+
+/** The safe area on the screen, in the page's CSS pixels (a turned game turns inside it). */
+export function safeRect({ width, height }: Device, insets: Insets): Rect {
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  return { x: left, y: top, width: width - left - right, height: height - top - bottom };
+}
+
+/** The elements of `selector` that reach outside `area`, each as its index and box. */
+export async function boxesOutside(page: Page, selector: string, area: Rect): Promise<string[]> {
+  return page.$$eval(
+    selector,
+    (els, a) => {
+      // Layout rounds to sixty-fourths of a pixel.
+      const slack = 1 / 32;
+      return els.flatMap((el, i) => {
+        const r = el.getBoundingClientRect();
+        const inside =
+          r.left >= a.x - slack &&
+          r.top >= a.y - slack &&
+          r.right <= a.x + a.width + slack &&
+          r.bottom <= a.y + a.height + slack;
+        return inside ? [] : [`#${i} ${r.left},${r.top} to ${r.right},${r.bottom}`];
+      });
+    },
+    area,
+  );
 }

@@ -200,3 +200,34 @@ export function nativeShellScript(options: StandInOptions): string {
     `window.Capacitor.PluginHeaders = ${JSON.stringify(androidPluginHeaders())};`,
   ].join("\n");
 }
+
+/** A screen's safe-area insets, in CSS pixels. */
+export interface ShellInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/**
+ * The script the Android shell's SystemBars plugin runs in the page whenever the window's insets
+ * change, under its "css" insets handling: Capacitor's own, read from the Android platform
+ * package's source, with `insets` put in the places its arguments name.
+ */
+export function systemBarsInsetsScript(insets: ShellInsets): string {
+  const source = readFileSync(
+    join(packageDir("@capacitor/android"), "capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java"),
+    "utf8",
+  );
+  const call =
+    /void injectSafeAreaCSS\([\s\S]*?String\.format\(\s*Locale\.US,\s*"""([\s\S]*?)""",([^;]*)\);/.exec(
+      source,
+    );
+  if (!call) throw new Error("no inset script in SystemBars.java");
+  const sides = [...call[2]!.matchAll(/\(int\)\s*(top|right|bottom|left)Px/g)].map(
+    (m) => m[1] as keyof ShellInsets,
+  );
+  if (sides.length !== 4) throw new Error("the inset script's arguments are not the four sides");
+  let next = 0;
+  return call[1]!.replace(/%d/g, () => String(insets[sides[next++]!]));
+}

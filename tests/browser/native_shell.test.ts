@@ -11,18 +11,30 @@ import { afterEach, describe, expect, test } from "vitest";
 import { GAME_BOX_SUFFIX, Settings, TEST_DEVICE } from "../../src/settings.ts";
 import { scanRecords } from "../../src/storage/record.ts";
 import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/view/kept_game.ts";
+import { screenScale } from "../../src/view/screen_fit.ts";
 import { NodeFilesystemPlugin } from "../support/node_filesystem_plugin.ts";
 import { useBuiltGame, type BuiltGame } from "./built_game.ts";
 import {
+  boxesOutside,
   cellSelector,
+  emulateSafeArea,
   nextFrame,
   PHONE,
+  safeRect,
+  scaleOf,
   playablePair,
   shownValues,
   tapCell,
   watchErrors,
 } from "./game_page.ts";
-import { answerFilesystem, FILES_BINDING, nativeShellScript, type NativeCall } from "./native_bridge.ts";
+import {
+  answerFilesystem,
+  FILES_BINDING,
+  nativeShellScript,
+  systemBarsInsetsScript,
+  type NativeCall,
+  type ShellInsets,
+} from "./native_bridge.ts";
 import { acceptShuffleOffer, counterOf, violations, waitForCounter, watchPolicy } from "./policy_watch.ts";
 import { waitForDealtBoard } from "./pwa_build.ts";
 
@@ -433,6 +445,31 @@ describe("the boxes through the Filesystem plugin", () => {
     expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
       "Disc",
     );
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the safe area the Android shell hands the page", () => {
+  test("insets SystemBars writes into the page place the game inside them, the fit follows each, and beside the web view's own they count once", async () => {
+    const { page, errors } = await openShell([]);
+    await waitForDealtBoard(page);
+    const fitsInside = async (insets: ShellInsets) => {
+      const safe = safeRect(PHONE, insets);
+      await expect.poll(() => scaleOf(page)).toBeCloseTo(screenScale(safe.width, safe.height), 9);
+      await nextFrame(page);
+      const controls = '[data-board] [data-v]:not([data-v="0"]), .gp-action, .gp-fab, .gp-timebar';
+      expect(await boxesOutside(page, controls, safe)).toEqual([]);
+    };
+    // A web view before 140 reports no safe area: the shell's variables are all the page has.
+    const notch = { top: 0, right: 47, bottom: 21, left: 47 };
+    for (const insets of [notch, { top: 0, right: 32, bottom: 0, left: 0 }]) {
+      await page.evaluate(systemBarsInsetsScript(insets));
+      await fitsInside(insets);
+    }
+    // A later web view reports the same insets itself, and the shell writes them too.
+    await emulateSafeArea(page, notch);
+    await page.evaluate(systemBarsInsetsScript(notch));
+    await fitsInside(notch);
     expect(errors).toEqual([]);
   });
 });

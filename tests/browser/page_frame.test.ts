@@ -6,7 +6,7 @@ import { decode } from "fast-png";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { useBuiltGame } from "./built_game.ts";
-import type { Device } from "./game_page.ts";
+import { coversScreen, emulateSafeArea, type Device, type Insets } from "./game_page.ts";
 import { holdRequests } from "./held_requests.ts";
 import { waitForDealtBoard } from "./pwa_build.ts";
 
@@ -117,5 +117,55 @@ describe.each(DEVICES)("$name", (device) => {
     expect(inBar).toBeGreaterThan(0.9 * bar.width * bar.height);
     expect(compared).toBeGreaterThan(0.05 * after.width * after.height);
     expect(differing).toBe(0);
+  });
+});
+
+// Screens with safe-area insets: the frame's background covers the whole screen and its timer bar
+// lies in the safe area, where the screen then draws it. On the side of a turned game too.
+const INSET_SCREENS: { device: Device; insets: Insets }[] = [
+  {
+    device: { name: "844x390", width: 844, height: 390, touch: true },
+    insets: { left: 47, right: 47, bottom: 21 },
+  },
+  { device: { name: "800x360", width: 800, height: 360, touch: true }, insets: { right: 32 } },
+  {
+    device: { name: "390x844 upright", width: 390, height: 844, touch: true },
+    insets: { top: 47, bottom: 34 },
+  },
+  { device: { name: "1180x820", width: 1180, height: 820, touch: false }, insets: { top: 24, bottom: 20 } },
+];
+
+describe.each(INSET_SCREENS)("$device.name with insets", ({ device, insets }) => {
+  test("the frame painted before the script is the screen's: its background over the whole screen, its timer bar where the screen puts it", async () => {
+    const page = await (await game.newContext(device)).newPage();
+    await emulateSafeArea(page, insets);
+    const release = await holdRequests(page, PAGE_SCRIPTS);
+    await page.goto(game.served.url, { waitUntil: "commit" });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".tv-frame img")].every(
+        (p) => p.complete && p.naturalWidth > 0,
+      ),
+    );
+    await nextFrames(page);
+    const early = {
+      background: await boxOf(page, ".tv-frame-bg"),
+      bar: await boxOf(page, ".tv-frame-bar"),
+    };
+    expect(coversScreen(early.background, device)).toBe(true);
+    // The bar keeps clear of the insets: off the left one (the top one, turned), and down to
+    // the bottom one, not under it.
+    const { top = 0, bottom = 0, left = 0 } = insets;
+    const upright = device.height > device.width;
+    expect(upright ? early.bar.y : early.bar.x).toBeGreaterThan(upright ? top : left);
+    expect(upright ? early.bar.x : device.height - (early.bar.y + early.bar.height)).toBeCloseTo(
+      upright ? left : bottom,
+      1,
+    );
+
+    await release();
+    await waitForDealtBoard(page);
+    await expect.poll(() => page.locator(".tv-frame").count(), { timeout: 10_000 }).toBe(0);
+    await nextFrames(page);
+    expect({ background: await boxOf(page, ".gp-bg"), bar: await boxOf(page, ".gp-timebar") }).toEqual(early);
   });
 });

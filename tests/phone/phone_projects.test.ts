@@ -273,6 +273,67 @@ describe("npm run phone on a fresh checkout", () => {
     expect(plist["UIRequiresFullScreen"]).toBe(true);
   });
 
+  test("Android: edge to edge at the target API, the launcher activity drawing so on older versions too, with the dark bars", () => {
+    // Android 15 draws an app targeting API 35 or later edge to edge, and from 16 on it cannot
+    // opt out; the projects target at least that, and nothing of theirs asks to opt out.
+    const target = /targetSdkVersion\s*=\s*(\d+)/.exec(read("android/variables.gradle"));
+    expect(Number(target?.[1])).toBeGreaterThanOrEqual(35);
+    const resources = filesUnder(join(copy, RES), /\.xml$/).map((p) => read(`${RES}/${p}`));
+    for (const text of [...resources, read("android/app/src/main/AndroidManifest.xml")]) {
+      expect(text).not.toContain("windowOptOutEdgeToEdgeEnforcement");
+    }
+    // The launcher activity's class, in the app's package, turns edge to edge on as it is made,
+    // with transparent bars and light icons.
+    const launcher = children(xml("android/app/src/main/AndroidManifest.xml"), "activity").find((a) =>
+      children(a, "category").some(
+        (c) => c.getAttribute("android:name") === "android.intent.category.LAUNCHER",
+      ),
+    )!;
+    const className = launcher.getAttribute("android:name")!;
+    expect(className.startsWith(".")).toBe(true);
+    const source = read(
+      `android/app/src/main/java/${Settings.gameId.replace(/\./g, "/")}/${className.slice(1)}.java`,
+    );
+    expect(source).toContain(`package ${Settings.gameId};`);
+    expect(source).toMatch(new RegExp(`class ${className.slice(1)} extends BridgeActivity\\b`));
+    const body = /void onCreate\(Bundle \w+\) \{([^}]*)\}/.exec(source)?.[1] ?? "";
+    expect(body.replace(/\s+/g, " ").trim()).toBe(
+      "super.onCreate(savedInstanceState); " +
+        "EdgeToEdge.enable(this, SystemBarStyle.dark(Color.TRANSPARENT), SystemBarStyle.dark(Color.TRANSPARENT));",
+    );
+    for (const name of [
+      "androidx.activity.EdgeToEdge",
+      "androidx.activity.SystemBarStyle",
+      "android.graphics.Color",
+    ]) {
+      expect(source).toContain(`import ${name};`);
+    }
+  });
+
+  test("the shells' insets: the page drawn under them in both, their values handed to it on Android", () => {
+    const android = JSON.parse(read("android/app/src/main/assets/capacitor.config.json")) as Record<
+      string,
+      Record<string, Record<string, unknown>>
+    >;
+    const ios = JSON.parse(read("ios/App/App/capacitor.config.json")) as typeof android;
+    // Web views before 140 get the insets as --safe-area-inset-* variables, which the page reads.
+    expect(android["plugins"]?.["SystemBars"]).toMatchObject({ insetsHandling: "css", style: "DARK" });
+    expect(android["plugins"]?.["StatusBar"]).toMatchObject({ style: "DARK", overlaysWebView: true });
+    expect(ios["ios"]).toMatchObject({ contentInset: "never" });
+    const pageCss = filesUnder(join(copy, "android/app/src/main/assets/public/static"), /\.css$/)
+      .map((f) => read(`android/app/src/main/assets/public/static/${f}`))
+      .join("\n");
+    for (const side of ["top", "right", "bottom", "left"]) {
+      expect(pageCss).toContain(`var(--safe-area-inset-${side}`);
+      expect(pageCss).toContain(`env(safe-area-inset-${side}`);
+    }
+    // SystemBars passes the insets through to a page that asks to cover the screen.
+    for (const page of ["android/app/src/main/assets/public/index.html", "ios/App/App/public/index.html"]) {
+      const viewport = /<meta name="viewport" content="([^"]*)"/.exec(read(page))?.[1] ?? "";
+      expect(viewport.split(/,\s*/)).toContain("viewport-fit=cover");
+    }
+  });
+
   test("the shell's own configuration names the app in both projects", () => {
     for (const path of [
       "android/app/src/main/assets/capacitor.config.json",
@@ -293,6 +354,12 @@ describe("npm run phone on a fresh checkout", () => {
     };
     edit(manifestPath, Settings.FirebaseAdMob_appId, "ca-app-pub-0000000000000000~0000000000");
     edit(manifestPath, ' android:screenOrientation="landscape"', "");
+    const activityPath = `android/app/src/main/java/${Settings.gameId.replace(/\./g, "/")}/MainActivity.java`;
+    edit(
+      activityPath,
+      /public class MainActivity[\s\S]*/,
+      "public class MainActivity extends BridgeActivity {}\n",
+    );
     edit(
       STRINGS,
       `<string name="app_name">${Settings.gameTitle}</string>`,

@@ -14,7 +14,12 @@ describe("the phone shell's configuration", () => {
       requireTS: (ts: unknown, path: string) => Promise<{ default?: unknown }>;
     };
     const loaded = await requireTS(require("typescript"), configPath);
-    expect(loaded.default).toEqual({ appId: Settings.gameId, appName: Settings.gameTitle, webDir: "dist" });
+    expect(loaded.default).toMatchObject({
+      appId: Settings.gameId,
+      appName: Settings.gameTitle,
+      webDir: "dist",
+      plugins: { SystemBars: { insetsHandling: "css" } },
+    });
   });
 
   test("the app id is a valid Android package name and iOS bundle id", () => {
