@@ -52,6 +52,8 @@ class NodeFileHandle implements FileHandle {
 }
 
 export class NodeFileOps implements FileOps {
+  readonly shortensFiles = true;
+
   join(directory: string, name: string): string {
     return path.join(directory, name);
   }
@@ -68,6 +70,10 @@ export class NodeFileOps implements FileOps {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
       throw e;
     }
+  }
+
+  async readWhole(p: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(p));
   }
 
   async remove(p: string): Promise<void> {

@@ -73,6 +73,7 @@ class OpfsFileHandle implements FileHandle {
 }
 
 export class OpfsFileOps implements FileOps {
+  readonly shortensFiles = true;
   // Directory handles by their path's segments joined with "/", the root under "".
   private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -95,6 +96,11 @@ export class OpfsFileOps implements FileOps {
       if (isNamed(e, "NotFoundError")) return false;
       throw e;
     }
+  }
+
+  async readWhole(path: string): Promise<Uint8Array> {
+    const file = (await this.file(path, false)) as unknown as FileSystemFileHandle;
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
   async remove(path: string): Promise<void> {
