@@ -34,7 +34,7 @@ export interface BoxPaths {
   readonly lock: string;
 }
 
-export function boxPaths(ops: FileReader, home: string, lowerName: string): BoxPaths {
+export function boxPaths(ops: Pick<FileReader, "join">, home: string, lowerName: string): BoxPaths {
   return {
     data: ops.join(home, lowerName + DATA_EXTENSION),
     compaction: ops.join(home, lowerName + COMPACTION_EXTENSION),
@@ -77,28 +77,33 @@ export function dataFileChoice(hasData: boolean, hasCompaction: boolean): "data"
   return hasCompaction ? "compaction" : "new";
 }
 
-/** The file an open reads, as `dataFileChoice` names it, and its bytes (none for a new box). */
-export interface ChosenFile {
+/** The file an open reads, as `dataFileChoice` names it. */
+export interface FileChoice {
   readonly choice: "data" | "compaction" | "new";
   /** A compaction file is there too (stale beside a data file). */
   readonly compactionBeside: boolean;
-  readonly bytes: Uint8Array;
 }
 
-/**
- * Reads the file an open of the box reads, with no change to any file: the open's first step,
- * and all of a read of the box's files that takes no lock (page_read.ts).
- */
-export async function readChosenFile(files: FileReader, paths: BoxPaths): Promise<ChosenFile> {
+/** Finds which file an open of the box reads, changing none: the open's first step. */
+export async function chooseDataFile(
+  files: Pick<FileReader, "exists">,
+  paths: BoxPaths,
+): Promise<FileChoice> {
   const [hasData, hasCompaction] = await Promise.all([
     files.exists(paths.data),
     files.exists(paths.compaction),
   ]);
-  const choice = dataFileChoice(hasData, hasCompaction);
-  const compactionBeside = hasCompaction;
-  if (choice === "new") return { choice, compactionBeside, bytes: new Uint8Array(0) };
-  const bytes = await files.readWhole(choice === "data" ? paths.data : paths.compaction);
-  return { choice, compactionBeside, bytes };
+  return { choice: dataFileChoice(hasData, hasCompaction), compactionBeside: hasCompaction };
+}
+
+/**
+ * What an open of the box will hold, read with no lock and no change to any file: the records
+ * of the file it chooses, read whole; null when it would make a new data file.
+ */
+export async function readChosenFile(files: FileReader, paths: BoxPaths): Promise<AppliedRecords | null> {
+  const { choice } = await chooseDataFile(files, paths);
+  if (choice === "new") return null;
+  return applyRecords(await files.readWhole(choice === "data" ? paths.data : paths.compaction));
 }
 
 /** A box's data file, open, with what its records say. */
@@ -110,30 +115,32 @@ interface OpenedData {
 }
 
 /**
- * Reads the chosen file (see `readChosenFile`), settles the files as the choice says (a stale
+ * Chooses the data file (see `chooseDataFile`), settles the files as the choice says (a stale
  * compaction file deleted, a finished one renamed to the data file's name), opens the data file,
- * creating it when neither exists, applies the records and cuts a damaged tail off.
+ * creating it when neither exists, reads it whole, applies its records and cuts a damaged tail
+ * off. The read goes through the open handle, the one that the writes use.
  */
 async function openData(ops: FileOps, paths: BoxPaths, lock: FileLock): Promise<OpenedData> {
-  const { choice, compactionBeside, bytes } = await readChosenFile(ops, paths);
+  const { choice, compactionBeside } = await chooseDataFile(ops, paths);
   if (choice === "data" && compactionBeside) {
     await ops.remove(paths.compaction, lock);
   } else if (choice === "compaction") {
     logLine("Restoring compacted file.");
     await ops.rename(paths.compaction, paths.data, lock);
   }
-  const { entries, superseded, damagedAt } = applyRecords(bytes);
   let handle = await ops.open(paths.data, true, lock);
   try {
+    const bytes = await handle.read(0, await handle.size());
+    const { entries, superseded, damagedAt } = applyRecords(bytes);
     if (damagedAt !== null) {
       logLine("Recovering corrupted box.");
       handle = await cutBack(ops, paths, lock, handle, damagedAt);
     }
+    return { handle, entries, superseded, size: damagedAt ?? bytes.length };
   } catch (e) {
     await handle.close().catch(() => undefined);
     throw e;
   }
-  return { handle, entries, superseded, size: damagedAt ?? bytes.length };
 }
 
 /**

@@ -31,7 +31,7 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
-export interface FileOps extends FileReader {
+export interface FileOps extends Pick<FileReader, "join" | "exists"> {
   /**
    * Whether a handle's `truncate` shortens a file in place. Where it cannot, the engine cuts a
    * file back by writing the part it keeps to a new file that replaces the old one.

@@ -175,12 +175,6 @@ export class IdbFileOps implements FileOps {
     return (await (await this.database()).getKey("files", path)) !== undefined;
   }
 
-  async readWhole(path: string): Promise<Uint8Array> {
-    const bytes = await (await this.database()).get("files", path);
-    if (!bytes) throw notFound(path);
-    return bytes;
-  }
-
   async remove(path: string, under?: FileLock): Promise<void> {
     await this.change(under, (files) => files.delete(path));
   }

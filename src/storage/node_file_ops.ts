@@ -72,10 +72,6 @@ export class NodeFileOps implements FileOps {
     }
   }
 
-  async readWhole(p: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(p));
-  }
-
   async remove(p: string): Promise<void> {
     await fs.rm(p, { force: true });
   }

@@ -4,7 +4,7 @@
 // NoModificationAllowedError, and the browser drops the handle when the page goes away.
 // Directory handles are looked up once and kept. The file system's root is "/".
 
-import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import type { FileHandle, FileLock, FileOps, FileReader } from "./file_ops.ts";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -72,7 +72,7 @@ class OpfsFileHandle implements FileHandle {
   }
 }
 
-export class OpfsFileOps implements FileOps {
+export class OpfsFileOps implements FileOps, FileReader {
   readonly shortensFiles = true;
   // Directory handles by their path's segments joined with "/", the root under "".
   private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();

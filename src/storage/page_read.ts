@@ -13,7 +13,7 @@ import {
   type Backend,
   type StorageFeatures,
 } from "./backend.ts";
-import { applyRecords, boxPaths, readChosenFile } from "./box.ts";
+import { boxPaths, readChosenFile } from "./box.ts";
 import type { FileReader } from "./file_ops.ts";
 import { IdbFileReader } from "./idb_file_ops.ts";
 import { OpfsFileOps } from "./opfs_file_ops.ts";
@@ -60,10 +60,10 @@ async function readIn(backend: Backend, lowerName: string): Promise<BoxOnPage | 
     const paths = boxPaths(reader.files, BROWSER_HOME, lowerName);
     for (let attempt = 1; ; attempt++) {
       try {
-        const chosen = await readChosenFile(reader.files, paths);
-        if (chosen.choice === "new") return null;
+        const records = await readChosenFile(reader.files, paths);
+        if (records === null) return null;
         const entries = new Map<string, BoxValue>();
-        for (const [id, entry] of applyRecords(chosen.bytes).entries) entries.set(id, entry.value);
+        for (const [id, entry] of records.entries) entries.set(id, entry.value);
         return new BoxOnPage(entries);
       } catch (e) {
         // Found, then renamed or changed before its bytes came.

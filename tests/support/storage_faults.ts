@@ -56,11 +56,7 @@ export class MemoryFileOps implements FileOps {
     return `${directory}/${name}`;
   }
   async makeDirectory(): Promise<void> {}
-  async readWhole(p: string): Promise<Uint8Array> {
-    const f = this.names.get(p);
-    if (!f) throw new Error(`no file ${p}`);
-    return f.bytes.slice();
-  }
+
   async exists(p: string): Promise<boolean> {
     return this.names.has(p);
   }
@@ -186,9 +182,6 @@ export class FaultyOps implements FileOps, Faults {
   }
   exists(p: string): Promise<boolean> {
     return this.step("exists", () => this.inner.exists(p));
-  }
-  readWhole(p: string): Promise<Uint8Array> {
-    return this.step("readWhole", () => this.inner.readWhole(p));
   }
   remove(p: string, under?: FileLock): Promise<void> {
     return this.step("remove", () => this.inner.remove(p, under));

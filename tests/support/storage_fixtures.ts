@@ -99,9 +99,6 @@ export class ForwardingOps implements FileOps {
   exists(p: string): Promise<boolean> {
     return this.inner.exists(p);
   }
-  readWhole(p: string): Promise<Uint8Array> {
-    return this.inner.readWhole(p);
-  }
   remove(p: string, under?: FileLock): Promise<void> {
     return this.inner.remove(p, under);
   }
