@@ -1,5 +1,8 @@
 // One open box: its entries in memory, its data file, its lock, and the write queue that keeps
-// appends in request order and lets a compaction exclude every other file access of the box.
+// appends in request order and lets a compaction exclude every other file access of the box. The
+// engine alone knows a box's files and their names: which one an open reads (also for a read
+// with no lock, `readChosenFile`), how a torn tail is cut off where the file-ops cannot shorten a
+// file (`cutBack`), and the lock that every change of the files is made under.
 //
 // Memory holds two views: `fileEntries`, what the data file says (value, offset and length of
 // each live record), and `view`, what a look-up answers (the file's state with the queued puts

@@ -1,5 +1,6 @@
 // FileOps over IndexedDB, for browsers without an origin-private file system (no storage manager,
-// or no synchronous access handles in workers). A file is one record of bytes under its path in
+// or no synchronous access handles in workers), and a read-only port over the same files for the
+// page's read of a box (`IdbFileReader`). A file is one record of bytes under its path in
 // the "files" store; every change is one readwrite transaction with strict durability, so a write
 // either lands whole and on disk before it resolves, or not at all, and a rename or removal is
 // atomic. Paths are keys of a flat store, so directories need no making. The root is "/".

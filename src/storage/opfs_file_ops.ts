@@ -3,6 +3,8 @@
 // open on a file, so an open handle on a lock file is the lock: a second one fails at once with
 // NoModificationAllowedError, and the browser drops the handle when the page goes away.
 // Directory handles are looked up once and kept. The file system's root is "/".
+// Its read-only part (`exists`, `readWhole`) needs only the asynchronous API, which a page has
+// too: the page's read of a box (page_read.ts) uses it there.
 
 import type { FileHandle, FileLock, FileOps, FileReader } from "./file_ops.ts";
 
