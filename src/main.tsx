@@ -5,9 +5,12 @@ import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
-import { Settings } from "./settings.ts";
+import { isNativeShell } from "./platform/shell.ts";
+import { GAME_BOX_SUFFIX, Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import { gameBoxOnPage, gameBoxOpening, pageBoxStore, pageDocumentsDirectory } from "./storage/page_store.ts";
+import { openBoxIn } from "./storage/store.ts";
+import { keeperAcrossTabs } from "./view/game_handover.ts";
 import { keeperOf } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
@@ -155,7 +158,17 @@ export async function main(): Promise<void> {
   // in the same store, both started with the page. The screen needs the kept game before its
   // first build, which then shows the kept board and never a deal; the page's read gives it
   // without waiting for the storage worker, whose open the writes wait for.
-  const keeping = keeperOf(inTime(gameBoxOpening), gameBoxOnPage);
+  // The phone shell has one web view; in a browser the game's tabs hand the game box over.
+  const keeping = isNativeShell()
+    ? keeperOf(inTime(gameBoxOpening), gameBoxOnPage)
+    : keeperAcrossTabs({
+        first: inTime(gameBoxOpening),
+        open: () =>
+          inTime(openBoxIn(pageBoxStore, pageDocumentsDirectory, Settings.gameId + GAME_BOX_SUFFIX)),
+        onPage: gameBoxOnPage,
+        boxName: Settings.gameId + GAME_BOX_SUFFIX,
+        waitMs: KEPT_GAME_WAIT_MS,
+      });
   const model = await App.bootstrap(async () => {
     askForFirstBoardPictures();
     const keeper = await inTime(keeping).catch(() => null);
