@@ -44,6 +44,8 @@ const awake = (game: Game): Promise<boolean> =>
  * once the tab is awake and has drawn what it then shows.
  */
 async function wake(game: Game): Promise<void> {
+  // The player brings the tab to the front; headless Chromium draws a tab behind others slowly.
+  await game.page.bringToFront();
   await tapCell(game, 0, 0);
   await game.page.waitForFunction(() => window.__tovarelleTabs!.acceptsInput());
   await nextFrame(game.page);
@@ -54,6 +56,7 @@ async function wake(game: Game): Promise<void> {
  * until both cells are empty. The pair is one after which `further` more can still be played.
  */
 async function playInTurn(game: Game, further = 0): Promise<void> {
+  await game.page.bringToFront();
   if (!(await awake(game))) await wake(game);
   const pair = await pairWithFurtherPlays(game.page, further);
   if (pair === null) throw new Error(`no pair after which ${further} more can be played`);
@@ -93,6 +96,7 @@ test("play in A; B opens on A's board; play in B; A used again shows B's board a
   expect(await board(a)).toEqual(afterA);
   expect(await awake(a)).toBe(false);
   const [tile] = (await pairWithFurtherPlays(a.page, 0))!;
+  await a.page.bringToFront();
   await tapCell(a, tile.row, tile.col);
   await shows(a, afterB);
   await nextFrame(a.page);
