@@ -14,7 +14,10 @@ export interface TabUser {
   acceptsInput(): boolean;
 }
 
-/** Listens on the window and document for as long as the page lives. */
+/**
+ * Listens on the window and document for as long as the page lives, and tells at once whether the
+ * page is shown (a use) or hidden.
+ */
 export function watchTabUse(user: TabUser): void {
   let heldPress = false;
   const hold = (event: Event): void => {
@@ -49,5 +52,5 @@ export function watchTabUse(user: TabUser): void {
   window.addEventListener("pageshow", visibility);
   document.addEventListener("freeze", () => user.hidden());
   document.addEventListener("resume", visibility);
-  if (document.visibilityState === "hidden") user.hidden();
+  visibility();
 }

@@ -51,7 +51,7 @@ class BusChannel implements HandoverChannel {
 let tabs = 0;
 
 /** One tab of the game: its store, keeper, hand-over and screen, started as a page starts. */
-async function openTab(bus: Bus, options: { now?: () => number; waits?: boolean } = {}) {
+async function openTab(bus: Bus, options: { now?: () => number; waits?: boolean; hidden?: boolean } = {}) {
   const store: BoxStore = home.newStore();
   const open = () => {
     store.init(home.dir);
@@ -63,6 +63,8 @@ async function openTab(bus: Bus, options: { now?: () => number; waits?: boolean 
     { keeper, open, channel, tab: `tab-${++tabs}`, retryMs: 20, now: options.now },
     open(),
   );
+  if (options.hidden) handover.hidden();
+  else handover.used();
   // A page waits a moment for the box, not for ever (see keeperAcrossTabs).
   if (options.waits !== false) await handover.whenSettled();
   const screen = new GameHarness({ keeper, seed: tabs });
@@ -197,6 +199,24 @@ describe("two tabs", () => {
   });
 });
 
+test("a tab opened hidden takes nothing from the tab in use, and lets go of the box start-up opened for it", async () => {
+  const bus = new Bus();
+  const a = await openTab(bus);
+  const b = await openTab(bus, { hidden: true });
+  await settled(a, b);
+  expect([a.handover.holds(), a.handover.acceptsInput(), b.handover.holds()]).toEqual([true, true, false]);
+
+  a.handover.hidden();
+  await settled(a);
+  const alone = await openTab(new Bus(), { hidden: true });
+  await settled(alone);
+  // Nobody holds the box now: a store of its own opens it at once.
+  const other = home.newStore();
+  other.init(home.dir);
+  await expect(other.openBox(NAME)).resolves.toBeDefined();
+  expect(alone.handover.holds()).toBe(false);
+});
+
 test("a box that cannot be had for another reason than its lock: the game runs unsaved and takes input", async () => {
   const keeper = new GameKeeper(null);
   let opens = 0;
@@ -205,6 +225,7 @@ test("a box that cannot be had for another reason than its lock: the game runs u
     return Promise.reject(new StoreError("noHome", "the box store has no home directory"));
   };
   const handover = new GameHandover({ keeper, open: failing, channel: null, tab: "alone" }, failing());
+  handover.used();
   await handover.whenSettled();
   handover.used();
   await handover.whenSettled();

@@ -87,7 +87,11 @@ export class GameHandover {
   private wakeNap: (() => void) | null = null;
   private readonly settled: (() => void)[] = [];
 
-  /** `firstOpen` is the open that start-up already began; opening counts as a use. */
+  /**
+   * `firstOpen` is the open that start-up already began. The page then tells whether it opened
+   * shown, which counts as a use, or hidden (a tab the browser restored behind others), which
+   * takes nothing from the tab in use.
+   */
   constructor(deps: HandoverDeps, firstOpen: Promise<OpenBox>) {
     this.deps = deps;
     this.now = deps.now ?? Date.now;
@@ -95,7 +99,6 @@ export class GameHandover {
     this.firstOpen = firstOpen;
     firstOpen.catch(() => undefined);
     if (deps.channel) deps.channel.onmessage = (event) => this.hear(event.data);
-    this.used();
   }
 
   /** The tab was used (a tap, a key) or shown: it takes the box unless it wants it already. */
@@ -177,7 +180,8 @@ export class GameHandover {
         this.again = false;
         if (this.holding && !this.wants()) await this.letGo();
         else if (!this.holding && this.wants()) await this.take();
-      } while (this.again || this.holding !== this.wants());
+        else if (this.firstOpen !== null) await this.dropFirstOpen();
+      } while (this.again || this.holding !== this.wants() || (!this.wants() && this.firstOpen !== null));
     } finally {
       this.running = false;
       if (!this.holding && !this.wants() && !this.isUnavailable) this.awake = false;
@@ -218,6 +222,16 @@ export class GameHandover {
     this.holding = true;
     this.deps.keeper.attach(box);
     this.awake = true;
+  }
+
+  /** A tab that does not want the box closes the one start-up opened for it. */
+  private async dropFirstOpen(): Promise<void> {
+    const opening = this.firstOpen;
+    this.firstOpen = null;
+    const box = await opening?.catch(() => null);
+    if (!box) return;
+    await box.close().catch(() => undefined);
+    this.deps.channel?.postMessage({ type: "released", tab: this.deps.tab });
   }
 
   /** Waits `retryMs`, or less when the holder says it let go or this tab's wish changes. */
