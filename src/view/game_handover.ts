@@ -282,6 +282,8 @@ function tabName(): string {
  * all in all no longer than `waitMs`, and a box that comes later shows its game as a fresh frame.
  */
 export async function keeperAcrossTabs(start: TabKeeperStart): Promise<GameKeeper> {
+  // A locked first open, or one that fails while the page's read runs, is the hand-over's to hear.
+  start.first.catch(() => undefined);
   const deadline = new Promise<null>((resolve) => setTimeout(() => resolve(null), start.waitMs));
   const read = await Promise.race([start.onPage.catch(() => null), deadline]);
   const keeper = new GameKeeper(read === null ? null : checked(read.get(KEPT_GAME_KEY)));
