@@ -63,11 +63,6 @@ export class GameKeeper implements StateKeeper {
     else this.write(game);
   }
 
-  /** Whether writes go to a box this keeper holds. */
-  holds(): boolean {
-    return this.box !== null;
-  }
-
   /**
    * The game box, opened for this keeper. When it holds the game this keeper last knew it to
    * hold, the changes made since are written to it; when another tab has moved the game on, that
@@ -92,15 +87,14 @@ export class GameKeeper implements StateKeeper {
       else state.newGame();
       return;
     }
-    // What the box holds is what this keeper knew: the newest change since then is written.
+    // What the box holds is what this keeper knew: the newest change since then is written. No put
+    // runs here: puts need a box, and the last one let go ended with its puts.
     const next = this.waiting;
     this.waiting = null;
     this.latest = this.acknowledged;
-    if (next !== null && !this.writing) {
+    if (next !== null) {
       this.latest = next;
       this.write(next);
-    } else if (next !== null) {
-      this.waiting = next;
     }
   }
 
