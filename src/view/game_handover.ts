@@ -265,8 +265,10 @@ export interface TabKeeperStart {
   readonly onPage: Promise<ReadBox | null>;
   /** The game box's name, which names the tabs' channel too. */
   readonly boxName: string;
-  /** The longest the keeper waits for the box when the page could not read its files. */
-  readonly waitMs: number;
+  /** Start-up's time limit: `promise`, or a failure once start-up's wait for the box is over. */
+  readonly inTime: <T>(promise: Promise<T>) => Promise<T>;
+  /** The longest a later open may take; a store that has not answered by then cannot be used. */
+  readonly openWaitMs: number;
 }
 
 /** A random name for this tab among the tabs of the game. */
@@ -276,22 +278,32 @@ function tabName(): string {
   );
 }
 
+/** `promise`, or a failure once `ms` have passed without its answer. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error("the game box did not answer in time")), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The keeper of the game box for a page among the game's tabs, with its hand-over started and the
- * page's uses watched. Its game is the one the page read; without that read it waits for the box,
- * all in all no longer than `waitMs`, and a box that comes later shows its game as a fresh frame.
+ * page's uses watched. Its game is the one the page read; without that read it waits for the box
+ * within start-up's time limit, and a box that comes later shows its game as a fresh frame. It
+ * never fails, and comes within that limit.
  */
 export async function keeperAcrossTabs(start: TabKeeperStart): Promise<GameKeeper> {
   // A locked first open, or one that fails while the page's read runs, is the hand-over's to hear.
   start.first.catch(() => undefined);
-  const deadline = new Promise<null>((resolve) => setTimeout(() => resolve(null), start.waitMs));
-  const read = await Promise.race([start.onPage.catch(() => null), deadline]);
+  const read = await start.inTime(start.onPage).catch(() => null);
   const keeper = new GameKeeper(read === null ? null : checked(read.get(KEPT_GAME_KEY)));
   const channel =
     typeof BroadcastChannel === "function" ? new BroadcastChannel(start.boxName.toLowerCase()) : null;
-  const handover = new GameHandover({ keeper, open: start.open, channel, tab: tabName() }, start.first);
+  const open = () => within(start.open(), start.openWaitMs);
+  const handover = new GameHandover({ keeper, open, channel, tab: tabName() }, start.first);
   watchTabUse(handover);
   if (import.meta.env.DEV) window.__tovarelleTabs = handover;
-  if (read === null) await Promise.race([handover.whenSettled(), deadline]);
+  if (read === null) await start.inTime(handover.whenSettled()).catch(() => undefined);
   return keeper;
 }

@@ -1,6 +1,7 @@
 // The full game page (dev server) in pages without an origin-private file system: the store keeps
 // the game box in IndexedDB, the game in progress survives a reload, while one tab holds the box
-// another open of it is refused, and a second game tab takes it over.
+// another open of it is refused, and a second game tab shows the kept board, read on its page,
+// and takes the box over.
 import { expect, test } from "vitest";
 import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { baseUrl } from "../browser/browser.ts";
@@ -38,9 +39,11 @@ test("a played pair survives a reload, kept in IndexedDB; another open of the bo
     gameFiles: [GAME_DATA, GAME_BOX.toLowerCase() + ".lock"],
   });
 
-  // A second game tab takes the box over: it shows the kept board, and its play is kept.
+  // A second game tab reads the box's files on its page and shows the kept board; the first tab
+  // lets the box go to it, and its play is kept.
   const second = await openGame(browser.context, PHONE);
-  await expect.poll(() => shownValues(second.page), { timeout: 10_000 }).toEqual(played);
+  await second.page.waitForSelector("[data-board] [data-v]", { state: "attached" });
+  expect(await shownValues(second.page)).toEqual(played);
   await playPair(second);
   const secondPlayed = await shownValues(second.page);
   await expect.poll(kept, { timeout: 10_000 }).toEqual(secondPlayed.flat());
