@@ -33,11 +33,15 @@ test("a crashed tab's lease goes stale, and then the next tab shows its last pla
   void cdp.send("Page.crash").catch(() => undefined);
   await crashed;
 
-  // The lease is still the crashed tab's a moment later: the next tab waits on it.
+  // The next tab shows the kept board, read on its page, but the lease is still the crashed
+  // tab's a moment later: the next tab waits on it, and holds the box once it has gone stale.
   const b = await openGame(browser.context, PHONE);
+  const holds = () => b.page.evaluate(() => window.__tovarelleTabs!.holds());
   await b.page.waitForTimeout(1000);
+  expect(await holds()).toBe(false);
   expect((await onStoragePage(files, "leases"))[GAME_BOX + ".lock"]).toBe(leases[GAME_BOX + ".lock"]);
-  await expect.poll(async () => (await shownValues(b.page)).flat(), { timeout: 20_000 }).toEqual(played);
+  await expect.poll(holds, { timeout: 20_000 }).toBe(true);
+  expect((await shownValues(b.page)).flat()).toEqual(played);
   expect((await onStoragePage(files, "leases"))[GAME_BOX + ".lock"]).not.toBe(leases[GAME_BOX + ".lock"]);
 
   await b.page.bringToFront();

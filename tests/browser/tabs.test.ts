@@ -13,6 +13,7 @@ import {
   pairWithFurtherPlays,
   PHONE,
   shownValues,
+  tapButton,
   tapCell,
   type Game,
 } from "./game_page.ts";
@@ -58,7 +59,14 @@ async function wake(game: Game): Promise<void> {
 async function playInTurn(game: Game, further = 0): Promise<void> {
   await game.page.bringToFront();
   if (!(await awake(game))) await wake(game);
-  const pair = await pairWithFurtherPlays(game.page, further);
+  let pair = await pairWithFurtherPlays(game.page, further);
+  // A fresh deal that allows no such run of plays is dealt again: nothing was played on it.
+  for (let deal = 0; pair === null && deal < 5 && tiles(await board(game)) === 98; deal++) {
+    const dealt = await board(game);
+    await tapButton(game, "New");
+    await expect.poll(() => board(game)).not.toEqual(dealt);
+    pair = await pairWithFurtherPlays(game.page, further);
+  }
   if (pair === null) throw new Error(`no pair after which ${further} more can be played`);
   const [a, b] = pair;
   await tapCell(game, a.row, a.col);
