@@ -5,10 +5,12 @@
 
 import { describe, expect, test } from "vitest";
 import { StoreError } from "../storage/errors.ts";
+import type { FileOps } from "../storage/file_ops.ts";
+import { NodeFileOps } from "../storage/node_file_ops.ts";
 import type { BoxStore } from "../storage/store.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
 import { joinablePairs } from "../../tests/support/playable_pairs.ts";
-import { useTestHome } from "../../tests/support/storage_fixtures.ts";
+import { captureLogAsync, InstrumentedOps, useTestHome } from "../../tests/support/storage_fixtures.ts";
 import { GameHandover, type HandoverChannel, type HandoverMessage } from "./game_handover.ts";
 import { GameKeeper } from "./game_keeper.ts";
 import { keptGameOf, type KeptGame } from "./kept_game.ts";
@@ -51,8 +53,11 @@ class BusChannel implements HandoverChannel {
 let tabs = 0;
 
 /** One tab of the game: its store, keeper, hand-over and screen, started as a page starts. */
-async function openTab(bus: Bus, options: { now?: () => number; waits?: boolean; hidden?: boolean } = {}) {
-  const store: BoxStore = home.newStore();
+async function openTab(
+  bus: Bus,
+  options: { now?: () => number; waits?: boolean; hidden?: boolean; ops?: FileOps } = {},
+) {
+  const store: BoxStore = home.newStore(options.ops);
   const open = () => {
     store.init(home.dir);
     return store.openBox(NAME);
@@ -151,6 +156,28 @@ describe("two tabs", () => {
     expect(a.handover.holds()).toBe(true);
     await a.keeper.whenIdle();
     expect((await boxGame(a))?.hintCount).toBe(4);
+  });
+
+  test("the put pending at the hand-over fails half-written: the next tab shows the last acknowledged game, and keeps its own play", async () => {
+    const bus = new Bus();
+    const ops = new InstrumentedOps(new NodeFileOps());
+    const a = await openTab(bus, { ops });
+    playPair(a);
+    await a.keeper.whenIdle();
+    const acknowledged = game(a);
+    ops.failNextWriteAfter = 5;
+    const { lines } = await captureLogAsync(async () => {
+      playPair(a);
+      const b = await openTab(bus);
+      await settled(a, b);
+      expect([a.handover.holds(), b.handover.holds()]).toEqual([false, true]);
+      // The torn record was cut back: the box holds the acknowledged game, and B shows it.
+      expect(game(b)).toEqual(acknowledged);
+      playPair(b);
+      await b.keeper.whenIdle();
+      expect(await boxGame(a, b)).toEqual(game(b));
+    });
+    expect(lines.filter((l) => l.startsWith("Could not keep the game: "))).toHaveLength(1);
   });
 
   test("takes that cross: the newer one holds, and a tab whose clock is behind learns it lost", async () => {
