@@ -46,7 +46,7 @@ export default defineConfig({
         },
       },
       {
-        // The box store's browser tests again, and a game kept across a reload, in pages without
+        // The box store's browser tests again, the game's tabs, and a game kept across a reload, in pages without
         // an origin-private file system: the store keeps the same files in IndexedDB. Its own
         // files also take away Web Locks (the lock is then a lease) or IndexedDB (the game runs
         // unsaved).
@@ -57,6 +57,7 @@ export default defineConfig({
             "tests/browser/storage.test.ts",
             "tests/browser/storage_crash.test.ts",
             "tests/browser/storage_startup.test.ts",
+            "tests/browser/tabs.test.ts",
             "tests/browser-idb/**/*.test.ts",
           ],
           environment: "node",

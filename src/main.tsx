@@ -8,10 +8,13 @@ import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
 import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
+import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
 import { Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
+import { openBoxIn } from "./storage/store.ts";
+import { keeperAcrossTabs } from "./view/game_handover.ts";
 import { keeperOf, type GameKeeper } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
@@ -82,7 +85,10 @@ export const KEPT_GAME_WAIT_MS = 1500;
 class StartUpRun {
   /** The platform's system bar and orientation, picked by `setSystemBar`. */
   systemUi: SystemUi | null = null;
-  /** The kept game, or null for an unsaved game; started by `readKeptGame`. */
+  /**
+   * The kept game, or null for an unsaved game; started by `readKeptGame`. It never fails, and
+   * comes within start-up's time limit.
+   */
   keeping: Promise<GameKeeper | null> = Promise.resolve(null);
   /** The first-run flag, as `readFirstRunFlag` found it. */
   isFirstTime: boolean | null = true;
@@ -122,7 +128,18 @@ const registerOffline: StartUpStep = () => {
  * without waiting for the storage worker, whose open the writes wait for.
  */
 const readKeptGame: StartUpStep = (run) => {
-  run.keeping = keeperOf(run.inTime(run.storage.gameBoxOpening), run.storage.gameBoxOnPage);
+  const { store, documentsDirectory, names, gameBoxOpening, gameBoxOnPage } = run.storage;
+  // The phone shell has one web view; in a browser the game's tabs hand the game box over.
+  run.keeping = isNativeShell()
+    ? run.inTime(keeperOf(run.inTime(gameBoxOpening), gameBoxOnPage)).catch(() => null)
+    : keeperAcrossTabs({
+        first: run.inTime(gameBoxOpening),
+        open: () => openBoxIn(store, documentsDirectory, names.game),
+        onPage: gameBoxOnPage,
+        boxName: names.game,
+        inTime: (promise) => run.inTime(promise),
+        openWaitMs: KEPT_GAME_WAIT_MS,
+      });
 };
 
 /** Not awaited: the bar's style is the platform's to apply when it can. */
@@ -144,7 +161,7 @@ const askForPictures: StartUpStep = () => askForFirstBoardPictures();
  * after and finishes beside the first frames.
  */
 const showFirstBoard: StartUpStep = async (run) => {
-  const keeper = await run.inTime(run.keeping).catch(() => null);
+  const keeper = await run.keeping;
   await pageFramePainted();
   render(<App keeper={keeper} />, run.root);
   takePageFrameAway(run.root);

@@ -443,19 +443,19 @@ describe("the game read before the box is open: the keeper comes before the open
     name: string,
     before: () => Promise<KeptGame | null>,
     between: (store: BoxStore) => Promise<void>,
-    saved: boolean,
+    outcome: "written" | "unsaved" | "the box's game shown",
   ][] = [
     [
       "no files: the deal, written once the open has succeeded",
       async () => null,
       async () => undefined,
-      true,
+      "written",
     ],
     [
       "a kept game: shown, and the latest play written once the open holds it",
       () => anotherRunKeeps(3),
       async () => undefined,
-      true,
+      "written",
     ],
     [
       "the open fails on the lock: play goes on unsaved and quietly",
@@ -465,19 +465,19 @@ describe("the game read before the box is open: the keeper comes before the open
         holder.init(home.dir);
         await holder.openBox(NAME);
       },
-      false,
+      "unsaved",
     ],
     [
-      "another run keeps a game between the read and the open: play goes on unsaved, its game kept",
+      "another run keeps a game between the read and the open: its game replaces the board played on, and stays kept",
       () => anotherRunKeeps(3),
       async () => {
         await anotherRunKeeps(8, 1);
       },
-      false,
+      "the box's game shown",
     ],
   ];
 
-  test.each(cases)("%s", async (_name, before, between, saved) => {
+  test.each(cases)("%s", async (_name, before, between, outcome) => {
     const kept = await before();
     const read = readNow();
     const store = home.newStore();
@@ -505,8 +505,13 @@ describe("the game read before the box is open: the keeper comes before the open
     });
     // Quietly: the search's own lines aside, nothing is logged.
     expect(lines.filter((line) => /game/i.test(line))).toEqual([]);
-    if (saved) expect(storedGame()).toEqual(keptGameOf(result.state));
+    if (outcome === "written") expect(storedGame()).toEqual(keptGameOf(result.state));
     else expect(readNow().get(KEPT_GAME_KEY)).toEqual(boxBefore);
+    if (outcome === "the box's game shown") {
+      expect(decodeKeptGame(boxBefore!)).toEqual({ ok: true, game: keptGameOf(result.state) });
+      expect([result.state.curNode, result.state.pathPainter]).toEqual([null, null]);
+      expectFreshTiles(result.state);
+    }
   });
 });
 

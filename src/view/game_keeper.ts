@@ -1,11 +1,12 @@
 // Keeps the game in progress in the game box: reads it once at start-up, then writes the kept
 // fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
 // in the background, at most one at a time, and changes made while it runs are written after
-// it, the latest state winning. A failed put is logged and play goes on.
+// it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
+// the box comes and goes (game_handover.ts): a keeper lets it go after its last put, and a box
+// that comes back holding a game another tab moved on shows that game.
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";
-import { sameValue } from "../storage/record.ts";
 import { openBoxIn, type Boxes } from "../storage/store.ts";
 import type { BoxKey, BoxValue } from "../storage/values.ts";
 import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
@@ -21,26 +22,25 @@ import {
 const detail = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class GameKeeper implements StateKeeper {
-  // The box, or its open while that runs (the game shown was read before the box was open); null
-  // once that open has failed, and the game then runs unsaved.
-  private box: OpenBox | Promise<OpenBox | null> | null;
+  // The box while this keeper holds it; null while it opens, after it was let go, or unsaved.
+  // Without a box the newest change waits for one, unless the game runs unsaved.
+  private box: OpenBox | null = null;
+  private isUnsaved = false;
   /** The kept game found at start-up, if it checked out. */
-  readonly found: KeptGame | null;
+  found: KeptGame | null;
+  // The game the box holds as far as this keeper knows: the one it found or last had written. A
+  // box that comes holding another was moved on by another tab.
+  private acknowledged: KeptGame | null;
   // The newest game handed to the box (written, being written or waiting), null when unknown.
   private latest: KeptGame | null;
   private writing = false; // a put is running
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
-  private waiting: KeptGame | null = null; // the game to write once it ends
+  private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
+  private state: _GamePlayScreenState | null = null; // the screen's state, once it has started
 
-  constructor(box: OpenBox | Promise<OpenBox>, found: KeptGame | null) {
-    this.box = box;
-    if (box instanceof Promise) {
-      this.box = box.then(
-        (opened) => (this.box = opened),
-        () => (this.box = null),
-      );
-    }
+  constructor(found: KeptGame | null) {
     this.found = found;
+    this.acknowledged = found;
     this.latest = found;
   }
 
@@ -51,6 +51,7 @@ export class GameKeeper implements StateKeeper {
    * empty board.
    */
   resume(state: _GamePlayScreenState): void {
+    this.state = state;
     if (this.found !== null && this.found.tileCount() > 0) applyKeptGame(state, this.found);
     this.keep(state);
   }
@@ -60,8 +61,63 @@ export class GameKeeper implements StateKeeper {
     const game = keptGameOf(state);
     if (this.latest !== null && this.latest.equals(game)) return;
     this.latest = game;
-    if (this.writing) this.waiting = game;
+    if (this.writing || this.box === null) this.waiting = this.isUnsaved ? null : game;
     else this.write(game);
+  }
+
+  /**
+   * The game box, opened for this keeper. When it holds the game this keeper last knew it to
+   * hold, the changes made since are written to it; when another tab has moved the game on, that
+   * game replaces the one shown, as a fresh frame, and the changes made here on the older one go.
+   */
+  attach(box: OpenBox): void {
+    this.box = box;
+    this.isUnsaved = false;
+    // Quietly: a stored game that does not check out was reported when it was first read.
+    const check = box.get(KEPT_GAME_KEY);
+    const decoded = check === undefined ? null : decodeKeptGame(check);
+    const stored = decoded?.ok ? decoded.game : null;
+    const movedOn = stored !== null && (this.acknowledged === null || !this.acknowledged.equals(stored));
+    if (movedOn) {
+      this.acknowledged = stored;
+      this.latest = stored;
+      this.waiting = null;
+      const state = this.state;
+      // A cleared board is followed by a new game, as at start-up.
+      if (state === null) this.found = stored;
+      else if (stored.tileCount() > 0) state.showGameFromElsewhere(() => applyKeptGame(state, stored));
+      else state.newGame();
+      return;
+    }
+    // What the box holds is what this keeper knew: the newest change since then is written. No put
+    // runs here: puts need a box, and the last one let go ended with its puts.
+    const next = this.waiting;
+    this.waiting = null;
+    this.latest = this.acknowledged;
+    if (next !== null) {
+      this.latest = next;
+      this.write(next);
+    }
+  }
+
+  /**
+   * Writes what is pending, then closes the box: another tab takes it next. Changes made after
+   * this wait for the next `attach`.
+   */
+  async letGo(): Promise<void> {
+    const box = this.box;
+    if (box === null) return;
+    await this.whenIdle();
+    this.box = null;
+    await box.close().catch((e: unknown) => {
+      if (logEnabled()) logLine("Could not close the game box: " + detail(e));
+    });
+  }
+
+  /** The box cannot be had: the game runs unsaved from here on. */
+  unsaved(): void {
+    this.isUnsaved = true;
+    this.waiting = null;
   }
 
   /** Settles once every write asked for so far has ended (for tests and benchmarks). */
@@ -70,24 +126,28 @@ export class GameKeeper implements StateKeeper {
   }
 
   private write(game: KeptGame): void {
-    this.writing = true;
     const box = this.box;
-    // Handed to an open box at once, so that the put is queued in the order of the frames.
-    const put =
-      box instanceof Promise
-        ? box.then((opened) => opened?.put(KEPT_GAME_KEY, encodeKeptGame(game)))
-        : box?.put(KEPT_GAME_KEY, encodeKeptGame(game));
-    this.current = Promise.resolve(put)
-      .catch((e: unknown) => {
-        if (logEnabled()) logLine("Could not keep the game: " + detail(e));
-        // What the box holds is unknown now: the next change writes, whatever it is.
-        if (this.latest === game) this.latest = null;
-      })
+    if (box === null) return;
+    this.writing = true;
+    // Handed to the box at once, so that the put is queued in the order of the frames.
+    this.current = box
+      .put(KEPT_GAME_KEY, encodeKeptGame(game))
+      .then(
+        () => {
+          this.acknowledged = game;
+        },
+        (e: unknown) => {
+          if (logEnabled()) logLine("Could not keep the game: " + detail(e));
+          // What the box holds is unknown now: the next change writes, whatever it is.
+          if (this.latest === game) this.latest = null;
+        },
+      )
       .finally(() => {
         this.writing = false;
         const next = this.waiting;
+        if (next === null || this.box === null) return;
         this.waiting = null;
-        if (next !== null) this.write(next);
+        this.write(next);
       });
   }
 }
@@ -107,7 +167,7 @@ export interface ReadBox {
 }
 
 /** The stored game if it checks out; one that does not is dropped and the deal overwrites it. */
-function checked(stored: BoxValue | undefined): KeptGame | null {
+export function checked(stored: BoxValue | undefined): KeptGame | null {
   if (stored === undefined) return null;
   const check = decodeKeptGame(stored);
   if (!check.ok && logEnabled()) logLine("Dropping the kept game: " + check.reason);
@@ -120,10 +180,11 @@ function checked(stored: BoxValue | undefined): KeptGame | null {
  * then runs unsaved.
  *
  * With `onPage`, what the box's files held when the page read them, the keeper comes without
- * waiting for the open: its game is the one the page read, and its writes wait for the open.
- * They go to the box only when the open holds that same game; an open that fails, or that finds
- * another game (another tab wrote it in the meantime), leaves the game unsaved and the box as it
- * is. Without it (null: the page could not read the files) the keeper waits for the open.
+ * waiting for the open: its game is the one the page read, and its writes wait for the open. An
+ * open that finds that same game takes them; one that finds another game (another tab wrote it in
+ * the meantime) shows that game instead (see `attach`); an open that fails leaves the game
+ * unsaved and the box as it is. Without it (null: the page could not read the files) the keeper
+ * waits for the open.
  */
 export async function keeperOf(
   opening: Promise<OpenBox>,
@@ -133,12 +194,12 @@ export async function keeperOf(
   opening.catch(() => undefined);
   const read = await onPage.catch(() => null);
   if (read !== null) {
-    const shown = read.get(KEPT_GAME_KEY);
-    const box = opening.then((opened) => {
-      if (sameValue(opened.get(KEPT_GAME_KEY), shown)) return opened;
-      throw new Error("the game box holds another game than the one shown");
-    });
-    return new GameKeeper(box, checked(shown));
+    const keeper = new GameKeeper(checked(read.get(KEPT_GAME_KEY)));
+    opening.then(
+      (box) => keeper.attach(box),
+      () => keeper.unsaved(),
+    );
+    return keeper;
   }
   let box: OpenBox;
   try {
@@ -146,5 +207,7 @@ export async function keeperOf(
   } catch {
     return null;
   }
-  return new GameKeeper(box, checked(box.get(KEPT_GAME_KEY)));
+  const keeper = new GameKeeper(checked(box.get(KEPT_GAME_KEY)));
+  keeper.attach(box);
+  return keeper;
 }

@@ -241,6 +241,20 @@ export class _GamePlayScreenState {
     });
   }
 
+  /**
+   * Shows a game that moved on elsewhere (another tab of the game played it), as the next frame:
+   * `apply` puts its fields in place. The selection, the line and a shake belong to the board
+   * they were made on, and go with it.
+   */
+  showGameFromElsewhere(apply: () => void): void {
+    this.setState(() => {
+      apply();
+      this.curNode = null;
+      this.pathPainter = null;
+      this.failedPair = null;
+    });
+  }
+
   /** Clears the selection ("xoá" the current node). */
   xoaCurNode(): void {
     this.setState(() => {

@@ -1,7 +1,7 @@
 // The full game page (dev server) in pages without an origin-private file system: the store keeps
-// the game box in IndexedDB, the game in progress survives a reload, and while one tab holds the
-// box a second tab's open of it is refused: that tab shows the kept board, read on its page, and
-// plays it unsaved.
+// the game box in IndexedDB, the game in progress survives a reload, while one tab holds the box
+// another open of it is refused, and a second game tab shows the kept board, read on its page,
+// and takes the box over.
 import { expect, test } from "vitest";
 import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { baseUrl } from "../browser/browser.ts";
@@ -19,7 +19,7 @@ const browser = useStorageBrowser({
   hasTouch: true,
 });
 
-test("a played pair survives a reload, kept in IndexedDB; a second tab cannot open the box the game holds", async () => {
+test("a played pair survives a reload, kept in IndexedDB; another open of the box the game holds is refused; a second game tab takes it over", async () => {
   expect(storeInIndexedDb()).toBe(true);
   const game = await openGame(browser.context, PHONE);
   expect(await game.page.evaluate(() => typeof navigator.storage.getDirectory)).toBe("undefined");
@@ -38,30 +38,21 @@ test("a played pair survives a reload, kept in IndexedDB; a second tab cannot op
     opfs: [],
     gameFiles: [GAME_DATA, GAME_BOX.toLowerCase() + ".lock"],
   });
-  const before = await onStoragePage(files, "readFile", GAME_DATA);
 
-  // A second game tab reads the box's files on its page and shows the kept board; its storage
-  // worker cannot take the lock, so it plays unsaved, and the file stays as it was.
+  // A second game tab reads the box's files on its page and shows the kept board; the first tab
+  // lets the box go to it, and its play is kept.
   const second = await openGame(browser.context, PHONE);
   await second.page.waitForSelector("[data-board] [data-v]", { state: "attached" });
   expect(await shownValues(second.page)).toEqual(played);
   await playPair(second);
-  await second.page.waitForTimeout(500);
-  expect(await onStoragePage(files, "readFile", GAME_DATA)).toEqual(before);
+  const secondPlayed = await shownValues(second.page);
+  await expect.poll(kept, { timeout: 10_000 }).toEqual(secondPlayed.flat());
   await second.page.close();
 
-  // The reloaded page lets go of the box as its worker ends; until the new one has it, a load
-  // runs unsaved and leaves the file alone.
-  await expect
-    .poll(
-      async () => {
-        await game.page.goto(baseUrl());
-        await game.page.waitForSelector("[data-board] [data-v]", { state: "attached" });
-        return shownValues(game.page);
-      },
-      { timeout: 20_000 },
-    )
-    .toEqual(played);
+  // The first tab, reloaded, shows the second tab's play.
+  await game.page.goto(baseUrl());
+  await game.page.waitForSelector("[data-board] [data-v]", { state: "attached" });
+  await expect.poll(() => shownValues(game.page), { timeout: 20_000 }).toEqual(secondPlayed);
   expect(await onStoragePage(files, "open", GAME_BOX)).toBe("locked");
   expect([...game.errors, ...second.errors]).toEqual([]);
 });

@@ -276,32 +276,28 @@ test("the browser closed with no warning: the next start shows the last written 
   expect(game.errors).toEqual([]);
 });
 
-test("a second tab shows the first tab's kept board, plays it unsaved and leaves the kept game as it was", async () => {
+test("a second tab shows the first tab's kept board and takes the game over: its play is kept, and the first tab reloaded shows it", async () => {
   const ctx = await startBrowser();
   const first = await openGame(ctx, ctx.pages()[0]);
+  await playPair(first, 2);
   await playPair(first, 1);
-  await playPair(first);
   await waitUntilKept(first.page);
   const firstBoard = await shown(first.page);
-  const file = await gameFile(first.page);
 
-  // The second tab reads the files on its page; its storage worker cannot take the lock.
+  // The second tab reads the files on its page; the first tab lets the game box go to it.
   const second = await openGame(ctx);
   expect(await shown(second.page)).toEqual(firstBoard);
   await playPair(second);
-  await tapButton(second, "New");
-  await second.page.waitForFunction(
-    () => document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length === 98,
-  );
-  await playPair(second);
   await tapButton(second, "Đổi 2 ô");
-  await second.page.waitForTimeout(500);
-  expect(await gameFile(second.page)).toEqual(file);
+  await expect.poll(() => shownCounters(second.page)).toEqual([2, 1, 2]);
+  await waitUntilKept(second.page);
+  const secondBoard = await shown(second.page);
+  expect(tiles(secondBoard.cells)).toBe(tiles(firstBoard.cells) - 2);
   await second.page.close();
 
   await first.page.reload();
   await waitForBoard(first.page);
-  expect(await shown(first.page)).toEqual(firstBoard);
+  expect(await shown(first.page)).toEqual(secondBoard);
   expect([...first.errors, ...second.errors]).toEqual([]);
 });
 

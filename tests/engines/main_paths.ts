@@ -43,6 +43,15 @@ function shownValues(page: EnginePage): Promise<number[][]> {
   }, null);
 }
 
+/** Waits until the screen shows `want`. */
+async function boardIs(page: EnginePage, want: number[][]): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (JSON.stringify(await shownValues(page)) !== JSON.stringify(want)) {
+    if (Date.now() > end) expect(await shownValues(page)).toEqual(want);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The game box's name in its files' names. */
 const GAME_BOX = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
 
@@ -334,6 +343,31 @@ export function mainPaths(engine: Engine): void {
       await waitUntil(p, () => document.querySelectorAll("[data-board] [data-v]").length === 144, null);
       const after = { values: await shownValues(p), counters: await shownCounters(p) };
       expect(after).toEqual(before);
+    });
+
+    test("two tabs: B opens on A's board, B's play shows in A once A is used again, and A plays on from it", async () => {
+      const a = await openDev();
+      await playPair(a, 2);
+      const afterA = await shownValues(a);
+      const b = await browser.newPage(VIEWPORT, a);
+      try {
+        await b.goto(baseUrl());
+        await boardIs(b, afterA);
+        await playPair(b, 1);
+        const afterB = await shownValues(b);
+        expect(tiles(afterB)).toBe(94);
+
+        // The tap that wakes A, on an empty ring cell, plays nothing; A then shows B's board.
+        await a.bringToFront();
+        await tapCell(a, 0, 0);
+        await waitUntil(a, () => window.__tovarelleTabs!.acceptsInput(), null);
+        await boardIs(a, afterB);
+        await playPair(a);
+        expect(tiles(await shownValues(a))).toBe(92);
+        expect(await b.errors()).toEqual([]);
+      } finally {
+        await browser.closePage(b);
+      }
     });
 
     describe("the production build", () => {

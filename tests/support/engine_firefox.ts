@@ -1,6 +1,7 @@
 // The engine-neutral page driver over Debian's Firefox ESR, driven through WebDriver BiDi by
 // puppeteer-core: a browser context (a BiDi user context) for each page, so that each has
-// storage of its own. The browser comes from the FIREFOX setting or PATH; nothing is downloaded.
+// storage of its own, and the pages opened beside it. The browser comes from the FIREFOX setting
+// or PATH; nothing is downloaded.
 
 import { execFileSync } from "node:child_process";
 import puppeteer, { type BrowserContext } from "puppeteer-core";
@@ -36,11 +37,13 @@ export async function launchFirefox(): Promise<EngineBrowser> {
   });
   return {
     engine: "firefox",
-    async newPage(viewport: Viewport) {
-      const context = await browser.createBrowserContext();
+    async newPage(viewport: Viewport, beside?: EnginePage) {
+      const context = beside
+        ? (beside as ProtocolPage<BrowserContext>).context
+        : await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ ...viewport, deviceScaleFactor: 1 });
-      const driven = new ProtocolPage(context, page);
+      const driven = new ProtocolPage(context, page, beside !== undefined);
       page.on("pageerror", (e) => driven.see(e instanceof Error ? e.message : String(e)));
       page.on("console", (m) => {
         if (m.type() === "error") driven.see(m.text());
@@ -48,7 +51,7 @@ export async function launchFirefox(): Promise<EngineBrowser> {
       return driven;
     },
     async closePage(page: EnginePage) {
-      await (page as ProtocolPage<BrowserContext>).context.close();
+      await (page as ProtocolPage<BrowserContext>).close((context) => context.close());
     },
     close: () => browser.close(),
   };

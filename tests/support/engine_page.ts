@@ -25,13 +25,18 @@ export interface EnginePage {
   errors(): Promise<string[]>;
   /** Drops the errors gathered so far: a test that provoked one has checked it. */
   forgetErrors(): Promise<void>;
+  /** Brings the page's tab to the front, as a player who turns to it. */
+  bringToFront(): Promise<void>;
 }
 
 export interface EngineBrowser {
   readonly engine: EngineName;
-  /** A page in storage of its own, which no other page of this browser shares. */
-  newPage(viewport: Viewport): Promise<EnginePage>;
-  /** Closes the page and its storage. */
+  /**
+   * A page in storage of its own, which no other page of this browser shares; with `beside`,
+   * another tab in the storage of that page.
+   */
+  newPage(viewport: Viewport, beside?: EnginePage): Promise<EnginePage>;
+  /** Closes the page, and its storage unless it was opened beside another. */
   closePage(page: EnginePage): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,7 +1,9 @@
 // The engine-neutral page driver over Debian's WebKitGTK: its MiniBrowser driven through the W3C
 // WebDriver of WebKitWebDriver by selenium-webdriver's client, under an Xvfb of its own (the
 // MiniBrowser has no headless mode). Each page is a WebDriver session of its own, a MiniBrowser
-// in automation mode, whose website data is ephemeral: no two pages share storage.
+// in automation mode, whose website data is ephemeral: no two pages share storage, but for a page
+// opened beside another, a second window of the same session (a second tab would be hidden behind
+// the first). Every command of a page goes to its own window first.
 //
 // WebKitWebDriver speaks no WebDriver BiDi, so nothing reports the page's console: the errors
 // are gathered by listeners that the driver puts in the page once it has loaded, and an error
@@ -108,7 +110,17 @@ class WebKitPage implements EnginePage {
   // Errors of the documents that a reload has left.
   private readonly earlier: string[] = [];
 
-  constructor(readonly driver: WebDriver) {}
+  constructor(
+    readonly driver: WebDriver,
+    /** The page's window among the session's. */
+    readonly handle: string,
+    /** Opened beside another page: closing it closes its window alone. */
+    readonly beside: boolean,
+  ) {}
+
+  async bringToFront(): Promise<void> {
+    await this.driver.switchTo().window(this.handle);
+  }
 
   async errors(): Promise<string[]> {
     const now = await this.evaluate(
@@ -126,22 +138,26 @@ class WebKitPage implements EnginePage {
   }
 
   async goto(url: string): Promise<void> {
+    await this.bringToFront();
     await this.driver.get(url);
     await this.evaluate(WATCH_ERRORS, null);
   }
 
   async reload(): Promise<void> {
     this.earlier.push(...(await this.errors()));
+    await this.bringToFront();
     await this.driver.navigate().refresh();
     await this.evaluate(WATCH_ERRORS, null);
   }
 
-  evaluate<A, R>(script: PageScript<A, R>, arg: A): Promise<R> {
+  async evaluate<A, R>(script: PageScript<A, R>, arg: A): Promise<R> {
+    await this.bringToFront();
     // The W3C script command awaits a returned promise.
     return this.driver.executeScript<R>(`return (${script.toString()})(arguments[0]);`, arg);
   }
 
-  clickAt(x: number, y: number): Promise<void> {
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.bringToFront();
     // Pointer actions take whole CSS pixels.
     return this.driver
       .actions({ async: true })
@@ -170,14 +186,20 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   const binary = miniBrowserPath();
   return {
     engine: "webkit",
-    async newPage(viewport: Viewport) {
-      const driver = await new Builder()
-        .usingServer(url)
-        .withCapabilities({
-          browserName: "MiniBrowser",
-          "webkitgtk:browserOptions": { binary, args: ["--automation"] },
-        })
-        .build();
+    async newPage(viewport: Viewport, beside?: EnginePage) {
+      let driver: WebDriver;
+      if (beside) {
+        driver = (beside as WebKitPage).driver;
+        await driver.switchTo().newWindow("window");
+      } else {
+        driver = await new Builder()
+          .usingServer(url)
+          .withCapabilities({
+            browserName: "MiniBrowser",
+            "webkitgtk:browserOptions": { binary, args: ["--automation"] },
+          })
+          .build();
+      }
       // The window's size includes its title bar: sized twice, so that the page gets `viewport`.
       const window = driver.manage().window();
       await window.setRect({ x: 0, y: 0, ...viewport });
@@ -188,10 +210,16 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         width: 2 * viewport.width - inner[0],
         height: 2 * viewport.height - inner[1],
       });
-      return new WebKitPage(driver);
+      return new WebKitPage(driver, await driver.getWindowHandle(), beside !== undefined);
     },
     async closePage(page: EnginePage) {
-      await (page as WebKitPage).driver.quit();
+      const tab = page as WebKitPage;
+      if (!tab.beside) {
+        await tab.driver.quit();
+        return;
+      }
+      await tab.bringToFront();
+      await tab.driver.close();
     },
     async close() {
       await stop(driverProcess);

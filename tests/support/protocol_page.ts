@@ -9,6 +9,8 @@ export interface LibraryPage {
   goto(url: string): Promise<unknown>;
   reload(): Promise<unknown>;
   evaluate(script: PageScript<unknown, unknown>, arg: unknown): Promise<unknown>;
+  bringToFront(): Promise<void>;
+  close(): Promise<void>;
   readonly mouse: { click(x: number, y: number): Promise<void> };
 }
 
@@ -16,10 +18,22 @@ export class ProtocolPage<Context> implements EnginePage {
   private readonly seen: string[] = [];
 
   constructor(
-    /** The browser context the page lives in, which closing the page closes. */
+    /** The browser context the page lives in, which closing the page closes unless it is `beside`. */
     readonly context: Context,
     private readonly page: LibraryPage,
+    /** Opened beside another page, in its context: closing it closes the page alone. */
+    readonly beside = false,
   ) {}
+
+  /** Closes the page, or with it its context (see `beside`). */
+  async close(closeContext: (context: Context) => Promise<void>): Promise<void> {
+    if (this.beside) await this.page.close();
+    else await closeContext(this.context);
+  }
+
+  async bringToFront(): Promise<void> {
+    await this.page.bringToFront();
+  }
 
   /** Called by the driver's listeners for what the page threw or logged as an error. */
   see(message: string): void {
