@@ -53,11 +53,9 @@ test("plays and keeps its game in IndexedDB for the next page, with no service w
     })),
   ).toEqual({ secure: false, serviceWorker: false, storage: false, locks: false });
   await playPair({ page, device: PHONE, errors });
-  // Without Web Locks the box's lock is a lease, which a closed page leaves to go stale: the next
-  // page finds the kept game once it has.
+  // Without Web Locks the box's lock is a lease, which a closed page may leave to go stale: a page
+  // opened at once, as a quick reload does, still shows the kept game, read on the page.
   await page.close();
-  // Past the lease's stale time of 5 seconds.
-  await new Promise((resolve) => setTimeout(resolve, 6_000));
   const next = await context.newPage();
   watchErrors(next, errors);
   await next.goto(origin);
