@@ -2,6 +2,8 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { contentSecurityPolicy } from "./build/security_policy.ts";
 import { storageWorkerWithPage } from "./build/first_load.ts";
+import { firstScreenInPage } from "./build/first_screen.ts";
+import { tileAtlas } from "./build/tile_atlas.ts";
 import { gameFont } from "./build/font_subset.ts";
 import { gamePwa } from "./build/offline.ts";
 import { privacyPage } from "./build/privacy_page.ts";
@@ -15,6 +17,8 @@ export default defineConfig(({ mode }) => ({
     preact(),
     gameFont(),
     storageWorkerWithPage(),
+    firstScreenInPage(),
+    tileAtlas(),
     ...gamePwa(),
     contentSecurityPolicy(),
     privacyPage(),

@@ -85,7 +85,7 @@ try {
       const script = /\/(index|page_store)-[\w-]+\.js$/.exec(f.name);
       if (script) note(milestones, `${script[1]}.js fetched`, f.end);
     }
-    const pictures = files.filter((f) => /\/\d+\.png$/.test(f.name)).map((f) => f.start);
+    const pictures = files.filter((f) => /\/(\d+|tiles-\w+)\.png$/.test(f.name)).map((f) => f.start);
     if (pictures.length) note(milestones, "first tile picture asked for", Math.min(...pictures));
     if (process.env["TRACE_DUMP"] && visit === VISITS - 1) {
       for (const e of onMain.filter((x) => x.ph === "X" && (x.dur ?? 0) > 3000 && from(x) < board)) {

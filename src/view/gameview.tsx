@@ -12,6 +12,7 @@ import { _GamePlayScreenState, SHAKE_MS, type StateKeeper } from "./game_state.t
 import { coversGame, dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import { BACKGROUND, TILE_BACKING, TIME_BAR as TIME_BAR_IMAGE } from "./screen_images.ts";
+import { pictureLayer } from "./tile_pictures.ts";
 import {
   COMPLETION_BUTTON,
   COMPLETION_TEXT,
@@ -159,12 +160,23 @@ class BoardCell extends Component<BoardCellProps> {
   override render(): JSX.Element {
     const { row, col, value, asset, isSelected, atCursor, shake } = this.props;
     // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
+    const picture = value === 0 ? null : pictureLayer(asset);
     const look =
-      value === 0
+      picture === null
         ? null
         : isSelected
-          ? { class: "gp-cell gp-sel", style: `background-image:url(${asset})` }
-          : { class: "gp-cell gp-tile", style: `background-image:url(${asset}),url(${TILE_BACKING})` };
+          ? {
+              class: "gp-cell gp-sel",
+              style:
+                `background-image:${picture.image};background-position:${picture.position};` +
+                `background-size:${picture.size}`,
+            }
+          : {
+              class: "gp-cell gp-tile",
+              style:
+                `background-image:${picture.image},url(${TILE_BACKING});` +
+                `background-position:${picture.position},0 0;background-size:${picture.size},100% 100%`,
+            };
     const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
     return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
   }
