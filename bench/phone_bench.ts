@@ -13,6 +13,13 @@ export const PHONE = {
   hasTouch: true,
 };
 export const SLOWDOWN = 4;
+/** Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (bytes per second for the protocol). */
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
 
 /** What `FRAME_END` leaves on the page's window. */
 export interface AfterFrame {

@@ -33,20 +33,19 @@ import {
 import { loopbackTls } from "../loopback_tls.ts";
 import {
   FRAME_END,
+  NETWORK,
+  PHONE,
   printRatioRows,
   printRatios,
   readScene,
   type AfterFrame,
   type RatioRow,
   type Scene,
+  SLOWDOWN,
 } from "../phone_bench.ts";
 
 const RUNS = Number(process.env["FIRST_LOAD_RUNS"] ?? 15);
 const TAPS = 8;
-const SLOWDOWN = 4;
-// Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (bytes per second for the protocol).
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const PHONE = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const TAP_ROW = 4;
 const TAP_COL = 7;
 
