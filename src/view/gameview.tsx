@@ -147,14 +147,7 @@ interface BoardCellProps {
  */
 class BoardCell extends Component<BoardCellProps> {
   override shouldComponentUpdate(next: BoardCellProps): boolean {
-    const now = this.props;
-    return (
-      next.value !== now.value ||
-      next.asset !== now.asset ||
-      next.isSelected !== now.isSelected ||
-      next.atCursor !== now.atCursor ||
-      next.shake !== now.shake
-    );
+    return !sameCell(next, this.props);
   }
 
   override render(): JSX.Element {
@@ -179,6 +172,33 @@ class BoardCell extends Component<BoardCellProps> {
             };
     const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
     return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
+  }
+}
+
+const sameCell = (a: BoardCellProps, b: BoardCellProps): boolean =>
+  a.value === b.value &&
+  a.asset === b.asset &&
+  a.isSelected === b.isSelected &&
+  a.atCursor === b.atCursor &&
+  a.shake === b.shake;
+
+/** The cells of one row of the board. */
+interface RowCellsProps {
+  readonly cells: readonly BoardCellProps[];
+}
+
+/**
+ * The cells of one row. A rebuild that changes none of them (a selection elsewhere only moves
+ * the row) does not diff them at all.
+ */
+class RowCells extends Component<RowCellsProps> {
+  override shouldComponentUpdate(next: RowCellsProps): boolean {
+    const now = this.props.cells;
+    return next.cells.length !== now.length || next.cells.some((cell, j) => !sameCell(cell, now[j]!));
+  }
+
+  override render(): ComponentChild {
+    return this.props.cells.map((cell) => <BoardCell key={cell.col} {...cell} />);
   }
 }
 
@@ -428,12 +448,11 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const rows: ComponentChild[] = [];
     for (let i = 0; i < board.countRow; i++) {
       const tiles = board.tableData[i]!;
-      const cells: ComponentChild[] = [];
+      const cells: BoardCellProps[] = [];
       for (let j = 0; j < board.countCol; j++) {
-        const tile = tiles[j]!;
         const isSelected = curNode !== null && curNode.row === i && curNode.col === j;
         const atCursor = isCursorShown && cursor.row === i && cursor.col === j;
-        cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
+        cells.push(this.buildTileImage(tiles[j]!, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
       }
       const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
       const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
@@ -443,7 +462,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           key={i}
           style={`transform:translate(${x}px,${y}px)`}
         >
-          {cells}
+          <RowCells cells={cells} />
         </div>,
       );
     }
@@ -470,6 +489,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     );
   }
 
+  /** What the cell of `tile` shows; its row draws it. */
   private buildTileImage(
     tile: Tile,
     isSelected: boolean,
@@ -477,19 +497,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     col: number,
     atCursor: boolean,
     shake: string | null = null,
-  ): JSX.Element {
-    return (
-      <BoardCell
-        key={col}
-        row={row}
-        col={col}
-        value={tile.value}
-        asset={tile.asset}
-        isSelected={isSelected}
-        atCursor={atCursor}
-        shake={shake}
-      />
-    );
+  ): BoardCellProps {
+    return { row, col, value: tile.value, asset: tile.asset, isSelected, atCursor, shake };
   }
 
   /** The dialog the modal flow names; its buttons, a tap outside and Escape answer that dialog only. */
