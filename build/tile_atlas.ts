@@ -84,7 +84,7 @@ export function tileAtlas(): Plugin {
   let made: Promise<{ bytes: Buffer; layout: TileAtlasLayout }> | null = null;
   const atlas = () =>
     (made ??= makeTileAtlas(tilePicturesInUse(), (bytes) => {
-      const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 10);
+      const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 8);
       return `${assetsDir}/tiles-${hash}.png`;
     }));
   return {
@@ -106,11 +106,12 @@ export function tileAtlas(): Plugin {
       async handler() {
         if (!isBuild) return [];
         const { layout } = await atlas();
-        // Asked for with the scripts: the first board is drawn from it.
+        // Asked for with the scripts, at an image's priority, behind them and the page's own
+        // timer bar: the board is drawn from it once the scripts have built it.
         return [
           {
             tag: "link",
-            attrs: { rel: "preload", as: "image", href: layout.url, fetchpriority: "high" },
+            attrs: { rel: "preload", as: "image", href: layout.url },
             injectTo: "head" as const,
           },
         ];
