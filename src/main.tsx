@@ -11,6 +11,7 @@ import { gameBoxOnPage, gameBoxOpening, pageBoxStore, pageDocumentsDirectory } f
 import { keeperOf } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
+import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./view/kept_game_copy.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
@@ -146,6 +147,20 @@ function takePageFrameAway(root: HTMLElement): void {
   );
 }
 
+/**
+ * Holds all input to the page: pointers find the app inert, keys stop before the screen's
+ * listener. The result lets input through again.
+ */
+function holdInput(root: HTMLElement): () => void {
+  const stop = (event: Event) => event.stopImmediatePropagation();
+  root.inert = true;
+  addEventListener("keydown", stop, true);
+  return () => {
+    root.inert = false;
+    removeEventListener("keydown", stop, true);
+  };
+}
+
 export async function main(): Promise<void> {
   // Preact needs no initialising; the page's root element is there once this module runs.
   const root = document.getElementById("app");
@@ -154,14 +169,30 @@ export async function main(): Promise<void> {
   // The game box is read beside start-up, not after it: its files read on the page and its open
   // in the same store, both started with the page. The screen needs the kept game before its
   // first build, which then shows the kept board and never a deal; the page's read gives it
-  // without waiting for the storage worker, whose open the writes wait for.
-  const keeping = keeperOf(inTime(gameBoxOpening), gameBoxOnPage);
+  // without waiting for the storage worker, whose open the writes wait for. The page's copy of
+  // the kept game, read at once, shows the board before that: held from input until the box's
+  // game is known, and played only when it is the same.
+  const keeping = keeperOf(inTime(gameBoxOpening), gameBoxOnPage, writeKeptGameCopy);
+  const copy = readKeptGameCopy();
   const model = await App.bootstrap(async () => {
     askForFirstBoardPictures();
+    const fromCopy = copy && new CopyKeeper(copy);
+    const release = fromCopy && holdInput(root);
+    if (fromCopy) {
+      await pageFramePainted();
+      render(<App key="copy" keeper={fromCopy} />, root);
+      takePageFrameAway(root);
+    }
     const keeper = await inTime(keeping).catch(() => null);
-    await pageFramePainted();
-    render(<App keeper={keeper} />, root);
-    takePageFrameAway(root);
+    const found = keeper?.found ?? null;
+    if (found !== null) writeKeptGameCopy(found);
+    const goesOn = fromCopy?.handOver(keeper, found) ?? false;
+    if (!goesOn) {
+      await pageFramePainted();
+      render(<App key="box" keeper={keeper} />, root);
+      takePageFrameAway(root);
+    }
+    release?.();
   });
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
   void keepGameStorage();

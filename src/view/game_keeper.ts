@@ -32,7 +32,15 @@ export class GameKeeper implements StateKeeper {
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once it ends
 
-  constructor(box: OpenBox | Promise<OpenBox>, found: KeptGame | null) {
+  /**
+   * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
+   * kept game follows the box with it).
+   */
+  constructor(
+    box: OpenBox | Promise<OpenBox>,
+    found: KeptGame | null,
+    private readonly kept: (game: KeptGame) => void = () => undefined,
+  ) {
     this.box = box;
     if (box instanceof Promise) {
       this.box = box.then(
@@ -73,11 +81,20 @@ export class GameKeeper implements StateKeeper {
     this.writing = true;
     const box = this.box;
     // Handed to an open box at once, so that the put is queued in the order of the frames.
-    const put =
+    const written: Promise<boolean> =
       box instanceof Promise
-        ? box.then((opened) => opened?.put(KEPT_GAME_KEY, encodeKeptGame(game)))
-        : box?.put(KEPT_GAME_KEY, encodeKeptGame(game));
-    this.current = Promise.resolve(put)
+        ? box.then(async (opened) => {
+            if (opened === null) return false;
+            await opened.put(KEPT_GAME_KEY, encodeKeptGame(game));
+            return true;
+          })
+        : box === null
+          ? Promise.resolve(false)
+          : box.put(KEPT_GAME_KEY, encodeKeptGame(game)).then(() => true);
+    this.current = written
+      .then((stored) => {
+        if (stored) this.kept(game);
+      })
       .catch((e: unknown) => {
         if (logEnabled()) logLine("Could not keep the game: " + detail(e));
         // What the box holds is unknown now: the next change writes, whatever it is.
@@ -124,10 +141,12 @@ function checked(stored: BoxValue | undefined): KeptGame | null {
  * They go to the box only when the open holds that same game; an open that fails, or that finds
  * another game (another tab wrote it in the meantime), leaves the game unsaved and the box as it
  * is. Without it (null: the page could not read the files) the keeper waits for the open.
+ * `kept` hears each game the box takes.
  */
 export async function keeperOf(
   opening: Promise<OpenBox>,
   onPage: Promise<ReadBox | null> = Promise.resolve(null),
+  kept?: (game: KeptGame) => void,
 ): Promise<GameKeeper | null> {
   // An open that fails while the page's read is still running is heard below, not unhandled.
   opening.catch(() => undefined);
@@ -138,7 +157,7 @@ export async function keeperOf(
       if (sameValue(opened.get(KEPT_GAME_KEY), shown)) return opened;
       throw new Error("the game box holds another game than the one shown");
     });
-    return new GameKeeper(box, checked(shown));
+    return new GameKeeper(box, checked(shown), kept);
   }
   let box: OpenBox;
   try {
@@ -146,5 +165,5 @@ export async function keeperOf(
   } catch {
     return null;
   }
-  return new GameKeeper(box, checked(box.get(KEPT_GAME_KEY)));
+  return new GameKeeper(box, checked(box.get(KEPT_GAME_KEY)), kept);
 }
