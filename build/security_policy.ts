@@ -9,8 +9,8 @@
 // Only the game's own files load: scripts (with the storage worker and the service worker),
 // styles, fonts, images and the manifest, all from the page's origin. No inline script, no eval,
 // nothing from elsewhere. The page's one style block, the frame's, and the two style blocks the
-// game's code adds at run time are allowed by the hashes of their fixed texts; style values set through the CSSOM (what the UI toolkit does)
-// are not inline styles and need nothing.
+// game's code adds at run time are allowed by the hashes of their fixed texts; style values set
+// through the CSSOM (what the UI toolkit does) are not inline styles and need nothing.
 
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";

@@ -8,10 +8,5 @@ interface ImportMetaEnv {
 
 declare module "virtual:tile-atlas" {
   /** Where the web build put the tile pictures of the set in use in one file; null elsewhere. */
-  export const TILE_ATLAS: {
-    readonly url: string;
-    readonly widthInPictures: number;
-    readonly heightInPictures: number;
-    readonly places: Readonly<Record<string, readonly [number, number]>>;
-  } | null;
+  export const TILE_ATLAS: import("../build/tile_atlas.ts").TileAtlasLayout | null;
 }
