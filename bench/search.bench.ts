@@ -3,6 +3,7 @@ import { setLogEnabled, setLogSink } from "../src/platform/debug_log.ts";
 import type { GameBoard } from "../src/models/game_table.ts";
 import type { Node } from "../src/models/node.ts";
 import { GameHarness } from "../tests/support/game_harness.ts";
+import { wayOutOf } from "../src/view/game_state.ts";
 import { equalPairs, freshDeal, lateGame, noPairBoard, occupiedCells, twoTurnWorstCase } from "./boards.ts";
 
 /** Cycles through the given searches, one per benchmark call. */
@@ -29,9 +30,7 @@ function hintScan(board: GameBoard): () => void {
 
 /** The look for the way on that follows each change of `board`: the hint's scan with the log off. */
 function lookForWayOut(board: GameBoard): () => void {
-  const { state } = new GameHarness({ timers: "none" });
-  state.board = board;
-  return () => state.noteBoardChange();
+  return () => wayOutOf(board);
 }
 
 /**

@@ -7,29 +7,40 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-/** The storage worker's script among the build's files (its name carries a hash). */
-const STORAGE_WORKER = /(^|\/)opfs_worker-[\w-]+\.js$/;
+/** The storage worker's module, which the worker's own build bundles. */
+const STORAGE_WORKER = fileURLToPath(new URL("../src/storage/storage_worker.ts", import.meta.url));
 
-/** The module of the page's box store, which starts the game box's open when it runs. */
-const PAGE_STORE = fileURLToPath(new URL("../src/storage/page_store.ts", import.meta.url));
+/** Start-up's step in the page's head: it starts the page's box store and the game box's open. */
+const PAGE_HEAD = fileURLToPath(new URL("../src/page_head.ts", import.meta.url));
 
 export function storageWorkerWithPage(): Plugin {
   let base = "/";
+  // The worker's script as the worker's build named it, which the page's build keeps.
+  let workerFile: string | null = null;
+  const findWorker: Plugin = {
+    name: "tovarelle-storage-worker-file",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && file.facadeModuleId === STORAGE_WORKER) workerFile = file.fileName;
+      }
+    },
+  };
   return {
     name: "tovarelle-storage-worker-with-page",
     apply: "build",
+    config: () => ({ worker: { plugins: () => [findWorker] } }),
     configResolved(config) {
       base = config.base;
     },
     buildStart() {
       // An entry of its own: the game's script imports the same chunk, so there is one module.
-      this.emitFile({ type: "chunk", id: PAGE_STORE, name: "page_store" });
+      this.emitFile({ type: "chunk", id: PAGE_HEAD, name: "page_head" });
     },
     generateBundle(_options, bundle) {
       // The bundler may keep the module in a chunk of its own that the entry only imports: the
       // page loads that chunk itself, and the entry, a file nothing asks for, goes.
       for (const [fileName, file] of Object.entries(bundle)) {
-        if (file.type === "chunk" && file.facadeModuleId === PAGE_STORE && !(PAGE_STORE in file.modules)) {
+        if (file.type === "chunk" && file.facadeModuleId === PAGE_HEAD && !(PAGE_HEAD in file.modules)) {
           Reflect.deleteProperty(bundle, fileName);
         }
       }
@@ -38,10 +49,9 @@ export function storageWorkerWithPage(): Plugin {
       order: "post",
       handler: (_html, context) => {
         const bundle = Object.values(context.bundle ?? {});
-        const worker = bundle.find((file) => STORAGE_WORKER.test(file.fileName));
-        if (worker === undefined) throw new Error("the build made no storage worker");
-        const start = bundle.find((file) => file.type === "chunk" && PAGE_STORE in file.modules);
-        if (start === undefined) throw new Error("the build made no chunk for the page's box store");
+        if (workerFile === null) throw new Error("the build made no storage worker");
+        const start = bundle.find((file) => file.type === "chunk" && PAGE_HEAD in file.modules);
+        if (start === undefined) throw new Error("the build made no chunk for start-up's step in the head");
         return [
           // Async, so that it runs once it is here, not after the game's script.
           {
@@ -52,7 +62,7 @@ export function storageWorkerWithPage(): Plugin {
           // The kept game's read waits for the worker: its script comes with the page's.
           {
             tag: "link",
-            attrs: { rel: "modulepreload", href: base + worker.fileName },
+            attrs: { rel: "modulepreload", href: base + workerFile },
             injectTo: "head" as const,
           },
         ];

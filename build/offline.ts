@@ -51,21 +51,6 @@ export function precachePatterns(): string[] {
 export const MANIFEST_FILE = "manifest.webmanifest";
 export const SERVICE_WORKER_SCRIPT = "sw.js";
 
-const REGISTER_ENTRY = "/src/platform/register_offline.ts";
-
-/** Adds the service worker's registration to the built page, as a module of its own. */
-function registerOnBuiltPage(): Plugin {
-  return {
-    name: "tovarelle-register-offline",
-    apply: "build",
-    transformIndexHtml: {
-      // Before Vite collects the page's scripts, so that the module is bundled.
-      order: "pre",
-      handler: () => [{ tag: "script", attrs: { type: "module", src: REGISTER_ENTRY }, injectTo: "body" }],
-    },
-  };
-}
-
 export function gamePwa(): PluginOption[] {
   // The worker is bundled by a build of its own, which logs as the game's build does.
   let logLevel: LogLevel = "info";
@@ -79,7 +64,7 @@ export function gamePwa(): PluginOption[] {
   return [
     followLogLevel,
     VitePWA({
-      // Registration is ours (register_offline.ts): it skips the phone shell.
+      // Registration is start-up's (src/platform/register_offline.ts): it skips the phone shell.
       injectRegister: false,
       strategies: "injectManifest",
       srcDir: "src/platform",
@@ -103,6 +88,5 @@ export function gamePwa(): PluginOption[] {
         },
       },
     }),
-    registerOnBuiltPage(),
   ];
 }

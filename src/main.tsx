@@ -1,14 +1,18 @@
-// Entry point: start-up, then the app frame with its one screen.
+// Entry point: start-up, as the list of its steps in order (`START_UP`), then the app frame
+// with its one screen.
 
 import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
+import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
+import { registerOfflineCache } from "./platform/register_offline.ts";
 import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
+import type { SystemUi } from "./platform/system_ui.ts";
 import { Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
-import { gameBoxOnPage, gameBoxOpening, pageBoxStore, pageDocumentsDirectory } from "./storage/page_store.ts";
-import { keeperOf } from "./view/game_keeper.ts";
+import type { PageStorage } from "./storage/page_store.ts";
+import { keeperOf, type GameKeeper } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
 import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./view/kept_game_copy.ts";
@@ -53,29 +57,13 @@ export class App extends Component<AppProps> {
   private readonly appState = new _AppState();
 
   /**
-   * Start-up, in order; a failed orientation request or tile set build fails it. Nothing on the
-   * screen needs the first-run flag, so `show` puts the app up once the tile sets are built, and
-   * the flag's read, which comes last, finishes beside the first frames.
+   * Start-up: the steps of `START_UP`, in order, each awaited before the next begins. A failed
+   * orientation request or tile set build fails it; the first-run flag's read never does.
    */
-  static async bootstrap(show: () => Promise<void> = () => Promise.resolve()): Promise<BootstrapModel> {
-    let isFirstTime: boolean | null = true;
-    const systemUi = pickSystemUi();
-    systemUi.setDarkSystemBarStyle();
-    await systemUi.allowOnlyLandscapeLeft();
-    TileManager.init();
-    await show();
-    // The settings box's first-run flag. The helper ignores its own failures;
-    // the guard here keeps that promise should a storage layer throw before it gets going.
-    try {
-      isFirstTime = await readIsFirstTime(
-        pageBoxStore,
-        pageDocumentsDirectory,
-        Settings.gameId + "_Settings",
-      );
-    } catch {
-      // the flag stays true
-    }
-    return new BootstrapModel(isFirstTime);
+  static async bootstrap(root: HTMLElement): Promise<BootstrapModel> {
+    const run = new StartUpRun(root, pageStorage);
+    for (const step of START_UP) await step(run);
+    return new BootstrapModel(run.isFirstTime);
   }
 
   override render(): JSX.Element {
@@ -84,21 +72,144 @@ export class App extends Component<AppProps> {
 }
 
 /**
- * How long the first board waits for the kept game, and writes for the game box's open. A store
- * that has not answered by then is one that cannot be used: the game starts unsaved, as when the
- * box cannot be opened, and the box keeps what it holds.
+ * How long start-up waits for the game box, from its own start: for the kept game before the
+ * first board, and for the open before the first write. A store that has not answered by then is
+ * one that cannot be used: the game starts unsaved, as when the box cannot be opened, and the
+ * box keeps what it holds.
  */
 export const KEPT_GAME_WAIT_MS = 1500;
 
-/** `promise`, or a failure once `KEPT_GAME_WAIT_MS` have passed without its answer. */
-function inTime<T>(promise: Promise<T>): Promise<T> {
-  return Promise.race([
-    promise,
-    new Promise<never>((_resolve, reject) =>
-      setTimeout(() => reject(new Error("the game box did not answer in time")), KEPT_GAME_WAIT_MS),
-    ),
-  ]);
+/** What start-up's steps hand on to the steps after them. */
+class StartUpRun {
+  /** The platform's system bar and orientation, picked by `setSystemBar`. */
+  systemUi: SystemUi | null = null;
+  /** The kept game, or null for an unsaved game; started by `readKeptGame`. */
+  keeping: Promise<GameKeeper | null> = Promise.resolve(null);
+  /** The screen's keeper while it shows the page's copy of the kept game; set by `showCopiedBoard`. */
+  copied: CopyKeeper | null = null;
+  /** Lets input through again once the box's game is known; set while the copy is shown. */
+  releaseInput: () => void = () => undefined;
+  /** The first-run flag, as `readFirstRunFlag` found it. */
+  isFirstTime: boolean | null = true;
+  /** Fails once `KEPT_GAME_WAIT_MS` have passed since start-up began. */
+  private readonly deadline = new Promise<never>((_resolve, reject) =>
+    setTimeout(() => reject(new Error("the game box did not answer in time")), KEPT_GAME_WAIT_MS),
+  );
+
+  constructor(
+    readonly root: HTMLElement,
+    /** Started in the page's head (page_head.ts). */
+    readonly storage: PageStorage,
+  ) {
+    this.deadline.catch(() => undefined);
+  }
+
+  /** `promise`, or a failure once the deadline has passed without its answer. */
+  inTime<T>(promise: Promise<T>): Promise<T> {
+    return Promise.race([promise, this.deadline]);
+  }
 }
+
+type StartUpStep = (run: StartUpRun) => void | Promise<void>;
+
+/** The web's orientation behaviour on the app's root. */
+const layOrientation: StartUpStep = (run) => void installOrientationLayer(run.root);
+
+/** The offline cache's worker, registered once the first visit's own downloads are done. */
+const registerOffline: StartUpStep = () => {
+  if (import.meta.env.PROD) registerOfflineCache();
+};
+
+/**
+ * The game box is read beside start-up, not after it: its files read on the page and its open in
+ * the same store, both started in the page's head. The screen needs the kept game before its
+ * first build, which then shows the kept board and never a deal; the page's read gives it
+ * without waiting for the storage worker, whose open the writes wait for.
+ */
+const readKeptGame: StartUpStep = (run) => {
+  run.keeping = keeperOf(
+    run.inTime(run.storage.gameBoxOpening),
+    run.storage.gameBoxOnPage,
+    writeKeptGameCopy,
+  );
+};
+
+/** Not awaited: the bar's style is the platform's to apply when it can. */
+const setSystemBar: StartUpStep = (run) => {
+  run.systemUi = pickSystemUi();
+  run.systemUi.setDarkSystemBarStyle();
+};
+
+const allowOnlyLandscapeLeft: StartUpStep = (run) => run.systemUi?.allowOnlyLandscapeLeft();
+
+const buildTileSets: StartUpStep = () => TileManager.init();
+
+/** The first board's pictures come over the network while the kept game is read. */
+const askForPictures: StartUpStep = () => askForFirstBoardPictures();
+
+/**
+ * The page's copy of the kept game, read at once, shows the board before the box has answered:
+ * held from input until the box's game is known, and played only when it is the same.
+ */
+const showCopiedBoard: StartUpStep = async (run) => {
+  const copy = readKeptGameCopy();
+  if (copy === null) return;
+  run.copied = new CopyKeeper(copy);
+  run.releaseInput = holdInput(run.root);
+  await pageFramePainted();
+  render(<App key="copy" keeper={run.copied} />, run.root);
+  takePageFrameAway(run.root);
+};
+
+/**
+ * The app, with the kept game or unsaved, put up over the page's own frame, which goes once the
+ * screen's pictures are ready; where the copy's board is up and the box holds the same game, that
+ * screen goes on with the box's keeper instead. Nothing on the screen needs the first-run flag, so
+ * its read comes after and finishes beside the first frames.
+ */
+const showFirstBoard: StartUpStep = async (run) => {
+  const keeper = await run.inTime(run.keeping).catch(() => null);
+  const found = keeper?.found ?? null;
+  if (found !== null) writeKeptGameCopy(found);
+  if (!run.copied?.handOver(keeper, found)) {
+    await pageFramePainted();
+    render(<App key="box" keeper={keeper} />, run.root);
+    takePageFrameAway(run.root);
+  }
+  run.releaseInput();
+};
+
+/** The settings box's first-run flag. The read ignores its own failures; the guard here keeps
+ * that promise should a storage layer throw before it gets going. */
+const readFirstRunFlag: StartUpStep = async (run) => {
+  try {
+    const { store, documentsDirectory, names } = run.storage;
+    run.isFirstTime = await readIsFirstTime(store, documentsDirectory, names.settings);
+  } catch {
+    // the flag stays true
+  }
+};
+
+const askToKeepStorage: StartUpStep = () => void keepGameStorage();
+
+/**
+ * Start-up from the page's head to the first board, in order. Its first step, the page's box
+ * store with the game box's open and its read on the page, ran in the page's head (page_head.ts)
+ * before these.
+ */
+const START_UP: readonly StartUpStep[] = [
+  layOrientation,
+  registerOffline,
+  readKeptGame,
+  setSystemBar,
+  allowOnlyLandscapeLeft,
+  buildTileSets,
+  askForPictures,
+  showCopiedBoard,
+  showFirstBoard,
+  readFirstRunFlag,
+  askToKeepStorage,
+];
 
 /** The longest the first build waits for the page's timer bar to be painted. */
 const FRAME_WAIT_MS = 300;
@@ -165,37 +276,8 @@ export async function main(): Promise<void> {
   // Preact needs no initialising; the page's root element is there once this module runs.
   const root = document.getElementById("app");
   if (!root) throw new Error("no #app element");
-  installOrientationLayer(root);
-  // The game box is read beside start-up, not after it: its files read on the page and its open
-  // in the same store, both started with the page. The screen needs the kept game before its
-  // first build, which then shows the kept board and never a deal; the page's read gives it
-  // without waiting for the storage worker, whose open the writes wait for. The page's copy of
-  // the kept game, read at once, shows the board before that: held from input until the box's
-  // game is known, and played only when it is the same.
-  const keeping = keeperOf(inTime(gameBoxOpening), gameBoxOnPage, writeKeptGameCopy);
-  const copy = readKeptGameCopy();
-  const model = await App.bootstrap(async () => {
-    askForFirstBoardPictures();
-    const fromCopy = copy && new CopyKeeper(copy);
-    const release = fromCopy && holdInput(root);
-    if (fromCopy) {
-      await pageFramePainted();
-      render(<App key="copy" keeper={fromCopy} />, root);
-      takePageFrameAway(root);
-    }
-    const keeper = await inTime(keeping).catch(() => null);
-    const found = keeper?.found ?? null;
-    if (found !== null) writeKeptGameCopy(found);
-    const goesOn = fromCopy?.handOver(keeper, found) ?? false;
-    if (!goesOn) {
-      await pageFramePainted();
-      render(<App key="box" keeper={keeper} />, root);
-      takePageFrameAway(root);
-    }
-    release?.();
-  });
+  const model = await App.bootstrap(root);
   if (!(model instanceof BootstrapModel)) throw new Error("start-up returned no model");
-  void keepGameStorage();
 }
 
 void main();

@@ -1,7 +1,5 @@
 // The game's fixed configuration. It is part of the program, never read from or written to a file.
 
-import type { AdTargetingInfo } from "./platform/ad_client.ts";
-
 /** The one map of the table; keys in their fixed order. Only `gameRatio` is a number. */
 export interface SettingsMap {
   readonly gameTitle: string;
@@ -27,10 +25,25 @@ export type SettingsData = readonly [SettingsMap];
 
 // Also names the settings box on the device: changing it starts players with an empty box.
 export const GAME_ID = "com.tovarelle.game.puzzle";
+/** The settings box's name is the settings table's game id followed by this. */
+export const SETTINGS_BOX_SUFFIX = "_Settings";
 /** The game box's name is the settings table's game id followed by this. */
 export const GAME_BOX_SUFFIX = "_Game";
 /** The device that gets test ads only; the ad requests name it too. */
 export const TEST_DEVICE = "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60";
+
+/** What the ad request says about the audience; the same for every load. */
+export interface AdTargetingInfo {
+  readonly keywords: readonly string[];
+  /** Web address of the content the ad appears next to. */
+  readonly contentUrl: string;
+  /** Treat the request as directed at children. */
+  readonly childDirected: boolean;
+  /** Device ids that receive test ads only. */
+  readonly testDevices: readonly string[];
+  /** Ask for non-personalised ads only. */
+  readonly nonPersonalizedAdsOnly: boolean;
+}
 
 /**
  * The audience every rewarded-video load names: the game's store page and the test device (which
@@ -99,4 +112,17 @@ export class Settings {
   static get RewardedVideoAd_adUnitId(): string {
     return table().RewardedVideoAd_adUnitId;
   }
+}
+
+/** The names of the boxes the game keeps on the device. */
+export interface BoxNames {
+  /** Start-up's box, holding the first-run flag. */
+  readonly settings: string;
+  /** The game in progress. */
+  readonly game: string;
+}
+
+/** The boxes' names, built from the table's game id (the first read builds the table). */
+export function boxNames(): BoxNames {
+  return { settings: Settings.gameId + SETTINGS_BOX_SUFFIX, game: Settings.gameId + GAME_BOX_SUFFIX };
 }

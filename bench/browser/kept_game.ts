@@ -10,8 +10,7 @@
 // Run: npx tsx bench/browser/kept_game.ts
 import "../log_off.ts";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { Settings } from "../../src/settings.ts";
-import { GAME_BOX_SUFFIX } from "../../src/view/kept_game.ts";
+import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { serveProductionBuild } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { startDevServer } from "../../tests/support/dev_server.ts";

@@ -40,7 +40,10 @@ async function looks(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     return await page.evaluate(
-      ({ dead, fresh, runs, batch }) => {
+      async ({ dead, fresh, runs, batch, stateModule }) => {
+        const { wayOutOf: lookForWayOut } = (await import(
+          stateModule
+        )) as typeof import("../../src/view/game_state.ts");
         const hook = window.__tovarelle!;
         const state = hook.state;
         const rowsOf = (values: number[][]) => {
@@ -57,13 +60,13 @@ async function looks(
             state.board.tableData = boards[name].rows;
             state.board.countTile = boards[name].count;
             const t0 = performance.now();
-            for (let k = 0; k < batch; k++) state.noteBoardChange();
+            for (let k = 0; k < batch; k++) lookForWayOut(state.board);
             times[name].push((performance.now() - t0) / batch);
           }
         }
         return times;
       },
-      { dead, fresh, runs: RUNS, batch: BATCH },
+      { dead, fresh, runs: RUNS, batch: BATCH, stateModule: "/src/view/game_state.ts" },
     );
   } finally {
     await context.close();

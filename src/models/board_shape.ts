@@ -8,7 +8,10 @@ export const TILE_SIZE = 40;
 /** The empty band round every tile's square, on each of its four sides. */
 export const TILE_MARGIN = 1;
 /** From one cell to the next: the square and both of its margins. */
-export const CELL_PITCH = TILE_SIZE + 2 * TILE_MARGIN;
+export function cellPitch(size: number = TILE_SIZE, margin: number = TILE_MARGIN): number {
+  return size + 2 * margin;
+}
+export const CELL_PITCH = cellPitch();
 
 /**
  * The point a line passes through a cell: one pixel right of and below the middle of its square,

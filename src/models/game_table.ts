@@ -4,7 +4,7 @@ import { BorderSide, DuongDi, GameTableCalculation, sharedBorder } from "./game_
 import { Node } from "./node.ts";
 import { CryptoRandom, shuffleInPlace, type RandomSource } from "./shuffle.ts";
 import { Tile } from "./tile.ts";
-import { TileManager } from "./tile_manager.ts";
+import { PICTURE_COUNT, TileManager } from "./tile_manager.ts";
 
 /** The 9 by 16 grid. Its outer ring always holds empty tiles and serves as free lanes. */
 export class GameBoard {
@@ -38,7 +38,7 @@ export class GameBoard {
   genTiles(random?: RandomSource): Tile[] {
     const tiles: Tile[] = [];
     for (let round = 0; round < 2; round++) {
-      for (let v = 1; v <= 35; v++) tiles.push(TileManager.getTemplate(v));
+      for (let v = 1; v <= PICTURE_COUNT; v++) tiles.push(TileManager.getTemplate(v));
     }
     for (let round = 0; round < 2; round++) {
       for (let v = 1; v <= 14; v++) tiles.push(TileManager.getTemplate(v));

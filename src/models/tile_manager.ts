@@ -3,7 +3,7 @@ import { Tile } from "./tile.ts";
 const IMAGES = "assets/images/";
 const EMPTY_ASSET = IMAGES + "tranparent.png";
 /** Picture kinds per set; a template list holds these plus the empty template at index 0. */
-const PICTURE_COUNT = 35;
+export const PICTURE_COUNT = 35;
 
 /** Template list of one set: index equals value, index 0 is the empty template. */
 function buildTemplates(folderPiece: string): Tile[] {

@@ -2,6 +2,8 @@
 // Implementations: the browser ad (browser_ad_client.ts) and the phone shell's AdMob client
 // (native/admob_ad_client.ts); select_platform.ts picks one.
 
+import type { AdTargetingInfo } from "../settings.ts";
+
 /** Events reported to the listener. The names are what the console line prints. */
 export type RewardedVideoAdEvent =
   "loaded" | "failedToLoad" | "opened" | "started" | "completed" | "rewarded" | "closed" | "leftApplication";
@@ -34,18 +36,8 @@ export function reportAdEvent(
   else listener(args[0]);
 }
 
-/** What the ad request says about the audience; the same for every load. */
-export interface AdTargetingInfo {
-  readonly keywords: readonly string[];
-  /** Web address of the content the ad appears next to. */
-  readonly contentUrl: string;
-  /** Treat the request as directed at children. */
-  readonly childDirected: boolean;
-  /** Device ids that receive test ads only. */
-  readonly testDevices: readonly string[];
-  /** Ask for non-personalised ads only. */
-  readonly nonPersonalizedAdsOnly: boolean;
-}
+/** The audience of a load: the settings table's, where its type lives with it. */
+export type { AdTargetingInfo };
 
 /**
  * The client. No call throws or returns anything to wait for; outcomes come as events, one at

@@ -1,5 +1,5 @@
-// Installs the offline cache (the service worker of sw.ts) on the web. Added to the production
-// page by the build (build/offline.ts), so the game's own start-up does not wait for it.
+// Installs the offline cache (the service worker of sw.ts) on the web: one of start-up's steps
+// in the production build, which waits for nothing of it.
 // The phone shell serves the game from the app itself and gets no service worker: a cached copy
 // there would outlive an app update for a launch.
 
@@ -49,5 +49,3 @@ export function registerOfflineCache(): void {
   if (document.readyState === "complete") afterLoad();
   else addEventListener("load", afterLoad, { once: true });
 }
-
-registerOfflineCache();

@@ -1,5 +1,5 @@
-// Whether the game runs inside the phone shell, in a module of its own so that the page's box
-// store can ask before anything else of the platform layers has loaded.
+// Whether the game runs inside the phone shell, in a module of its own so that the storage's
+// backend rule (storage/backend.ts) can ask before anything else of the platform layers has loaded.
 
 interface ShellGlobals {
   androidBridge?: unknown;

@@ -1,7 +1,7 @@
 // The offline cache's service worker. The build (build/offline.ts) bundles it into sw.js and puts
 // the list of files to precache in the place of `self.__WB_MANIFEST`: the page's own files and
 // the pictures of the tile set in use. Other pictures are kept the first time the game shows
-// them. Registered by register_offline.ts once the first board is up.
+// them. Registered by start-up (register_offline.ts) once the first board is up.
 
 import { cacheNames, clientsClaim } from "workbox-core";
 import {

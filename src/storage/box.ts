@@ -1,5 +1,8 @@
 // One open box: its entries in memory, its data file, its lock, and the write queue that keeps
-// appends in request order and lets a compaction exclude every other file access of the box.
+// appends in request order and lets a compaction exclude every other file access of the box. The
+// engine alone knows a box's files and their names: which one an open reads (also for a read
+// with no lock, `readChosenFile`), how a torn tail is cut off where the file-ops cannot shorten a
+// file (`cutBack`), and the lock that every change of the files is made under.
 //
 // Memory holds two views: `fileEntries`, what the data file says (value, offset and length of
 // each live record), and `view`, what a look-up answers (the file's state with the queued puts
@@ -9,14 +12,12 @@
 
 import { logLine } from "../platform/debug_log.ts";
 import { StoreError, ioError } from "./errors.ts";
-import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import type { FileHandle, FileLock, FileOps, FileReader } from "./file_ops.ts";
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from "./file_names.ts";
 import type { OpenBox } from "./open_box.ts";
 import { PendingView, type PendingPut } from "./pending_view.ts";
 import { encodeRecord, scanRecords } from "./record.ts";
 import { keyId, type BoxKey, type BoxValue } from "./values.ts";
-
-export { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION };
 
 /** Compaction starts when more than this many records are superseded... */
 export const COMPACT_MIN_SUPERSEDED = 60;
@@ -36,7 +37,7 @@ export interface BoxPaths {
   readonly lock: string;
 }
 
-export function boxPaths(ops: FileOps, home: string, lowerName: string): BoxPaths {
+export function boxPaths(ops: Pick<FileReader, "join">, home: string, lowerName: string): BoxPaths {
   return {
     data: ops.join(home, lowerName + DATA_EXTENSION),
     compaction: ops.join(home, lowerName + COMPACTION_EXTENSION),
@@ -79,45 +80,121 @@ export function dataFileChoice(hasData: boolean, hasCompaction: boolean): "data"
   return hasCompaction ? "compaction" : "new";
 }
 
-interface Loaded {
+/** The file an open reads, as `dataFileChoice` names it. */
+export interface FileChoice {
+  readonly choice: "data" | "compaction" | "new";
+  /** A compaction file is there too (stale beside a data file). */
+  readonly compactionBeside: boolean;
+}
+
+/** Finds which file an open of the box reads, changing none: the open's first step. */
+export async function chooseDataFile(
+  files: Pick<FileReader, "exists">,
+  paths: BoxPaths,
+): Promise<FileChoice> {
+  const [hasData, hasCompaction] = await Promise.all([
+    files.exists(paths.data),
+    files.exists(paths.compaction),
+  ]);
+  return { choice: dataFileChoice(hasData, hasCompaction), compactionBeside: hasCompaction };
+}
+
+/**
+ * What an open of the box will hold, read with no lock and no change to any file: the records
+ * of the file it chooses, read whole; null when it would make a new data file.
+ */
+export async function readChosenFile(files: FileReader, paths: BoxPaths): Promise<AppliedRecords | null> {
+  const { choice } = await chooseDataFile(files, paths);
+  if (choice === "new") return null;
+  return applyRecords(await files.readWhole(choice === "data" ? paths.data : paths.compaction));
+}
+
+/** A box's data file, open, with what its records say. */
+interface OpenedData {
+  readonly handle: FileHandle;
   readonly entries: Map<string, FileEntry>;
   readonly superseded: number;
   readonly size: number;
 }
 
-/** Reads the whole data file, applies its records and cuts a damaged tail off. */
-async function load(handle: FileHandle): Promise<Loaded> {
-  const size = await handle.size();
-  const bytes = await handle.read(0, size);
-  const { entries, superseded, damagedAt } = applyRecords(bytes);
-  let end = bytes.length;
-  if (damagedAt !== null) {
-    logLine("Recovering corrupted box.");
-    await handle.truncate(damagedAt);
-    end = damagedAt;
+/**
+ * Chooses the data file (see `chooseDataFile`), settles the files as the choice says (a stale
+ * compaction file deleted, a finished one renamed to the data file's name), opens the data file,
+ * creating it when neither exists, reads it whole, applies its records and cuts a damaged tail
+ * off. The read goes through the open handle, the one that the writes use.
+ */
+async function openData(ops: FileOps, paths: BoxPaths, lock: FileLock): Promise<OpenedData> {
+  const { choice, compactionBeside } = await chooseDataFile(ops, paths);
+  if (choice === "data" && compactionBeside) {
+    await ops.remove(paths.compaction, lock);
+  } else if (choice === "compaction") {
+    logLine("Restoring compacted file.");
+    await ops.rename(paths.compaction, paths.data, lock);
   }
-  return { entries, superseded, size: end };
+  let handle = await ops.open(paths.data, true, lock);
+  try {
+    const bytes = await handle.read(0, await handle.size());
+    const { entries, superseded, damagedAt } = applyRecords(bytes);
+    if (damagedAt !== null) {
+      logLine("Recovering corrupted box.");
+      handle = await cutBack(ops, paths, lock, handle, damagedAt);
+    }
+    return { handle, entries, superseded, size: damagedAt ?? bytes.length };
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 /**
- * Chooses the data file (see `dataFileChoice`), deleting a stale compaction file and renaming a
- * finished one, opens it, creating it when neither exists, and loads it.
+ * Cuts the data file back to its first `size` bytes and answers the handle to go on with. Where
+ * the file-ops cannot shorten a file, the kept bytes are copied to the compaction file, which
+ * then replaces the data file (`moveCopyIn`): a crash at any step leaves files that an open
+ * settles by its own rule (both files: the data file as it was; the compaction file alone: the
+ * kept bytes). A failure before `copyWritten` is called leaves `handle` open and the files as
+ * they were; from then on the handle is gone, and the move is left to `moveCopyIn`.
  */
-async function openData(ops: FileOps, paths: BoxPaths): Promise<{ handle: FileHandle; loaded: Loaded }> {
-  const hasData = await ops.exists(paths.data);
-  const hasCompaction = await ops.exists(paths.compaction);
-  const choice = dataFileChoice(hasData, hasCompaction);
-  if (choice === "data" && hasCompaction) {
-    await ops.remove(paths.compaction);
-  } else if (choice === "compaction") {
-    logLine("Restoring compacted file.");
-    await ops.rename(paths.compaction, paths.data);
+async function cutBack(
+  ops: FileOps,
+  paths: BoxPaths,
+  lock: FileLock,
+  handle: FileHandle,
+  size: number,
+  copyWritten: () => void = () => undefined,
+): Promise<FileHandle> {
+  if (ops.shortensFiles) {
+    await handle.truncate(size);
+    return handle;
   }
-  const handle = await ops.open(paths.data, true);
+  if ((await handle.size()) === size) return handle;
+  await writeWholeFile(ops, paths.compaction, lock, await handle.read(0, size));
+  copyWritten();
+  await handle.close();
+  return moveCopyIn(ops, paths, lock);
+}
+
+/** Moves a cut-back's copy over the data file, unless a move already did, and opens the result. */
+async function moveCopyIn(ops: FileOps, paths: BoxPaths, lock: FileLock): Promise<FileHandle> {
+  if (await ops.exists(paths.compaction)) await ops.rename(paths.compaction, paths.data, lock);
+  return ops.open(paths.data, false, lock);
+}
+
+/**
+ * Makes `path` a new file holding `bytes`, durable before it is closed. On a failure the file is
+ * removed: on a full disk its space is what the next write needs.
+ */
+async function writeWholeFile(ops: FileOps, path: string, lock: FileLock, bytes: Uint8Array): Promise<void> {
   try {
-    return { handle, loaded: await load(handle) };
+    await ops.remove(path, lock);
+    const target = await ops.open(path, true, lock);
+    try {
+      await target.write(0, bytes);
+      await target.flush();
+    } finally {
+      await target.close();
+    }
   } catch (e) {
-    await handle.close().catch(() => undefined);
+    await ops.remove(path, lock).catch(() => undefined);
     throw e;
   }
 }
@@ -132,6 +209,8 @@ export class Box implements OpenBox {
    * stops reading at the scrap, so no append is made until a cut-back or a reopen succeeds.
    */
   private tailUncut = false;
+  /** Set when a cut-back's copy is written but not yet moved over the data file (`cutDataBack`). */
+  private copyUnmoved = false;
 
   private constructor(
     readonly name: string,
@@ -169,8 +248,17 @@ export class Box implements OpenBox {
     }
     if (lock === null) throw new StoreError("locked", `box ${lowerName} is open elsewhere`);
     try {
-      const { handle, loaded } = await openData(ops, paths);
-      return new Box(lowerName, ops, paths, lock, handle, loaded.entries, loaded.superseded, loaded.size);
+      const opened = await openData(ops, paths, lock);
+      return new Box(
+        lowerName,
+        ops,
+        paths,
+        lock,
+        opened.handle,
+        opened.entries,
+        opened.superseded,
+        opened.size,
+      );
     } catch (e) {
       await lock.release().catch(() => undefined);
       throw ioError(`could not open box ${lowerName}`, e);
@@ -234,11 +322,11 @@ export class Box implements OpenBox {
   private async append(key: BoxKey, put: PendingPut, record: Uint8Array): Promise<void> {
     let at: number;
     try {
-      const handle = await this.dataHandle();
+      let handle = await this.dataHandle();
       // A reopen after a failed compaction rereads the file, which may have moved the end.
       at = this.writeOffset;
       if (this.tailUncut) {
-        await handle.truncate(at);
+        handle = await this.cutDataBack(handle, at);
         this.tailUncut = false;
       }
       try {
@@ -247,7 +335,7 @@ export class Box implements OpenBox {
         await handle.flush();
       } catch (e) {
         // Part of the record may have reached the file: cut it back so the file is as before.
-        await handle.truncate(at).catch(() => {
+        await this.cutDataBack(handle, at).catch(() => {
           this.tailUncut = true;
         });
         throw e;
@@ -263,61 +351,76 @@ export class Box implements OpenBox {
     if (this.shouldCompact()) await this.compact();
   }
 
+  /**
+   * `cutBack` on the data file. Once a copy is to replace the file, the handle is gone until the
+   * move is done: a failure from there on leaves the move to the next use of the file, and the
+   * file is then as memory says, with no tail to cut.
+   */
+  private async cutDataBack(handle: FileHandle, size: number): Promise<FileHandle> {
+    const cut = await cutBack(this.ops, this.paths, this.lock, handle, size, () => {
+      this.handle = null;
+      this.copyUnmoved = true;
+    });
+    this.handle = cut;
+    this.copyUnmoved = false;
+    return cut;
+  }
+
   private shouldCompact(): boolean {
     if (this.superseded <= COMPACT_MIN_SUPERSEDED) return false;
     const live = this.fileEntries.size;
     return live === 0 || this.superseded / live > COMPACT_MIN_RATIO;
   }
 
-  /** The data file's handle; after a failed compaction, reopens and rereads the file as an open does. */
+  /**
+   * The data file's handle. After a cut-back whose copy was not moved in, finishes the move:
+   * memory already holds what the copy does. After a failed compaction, reopens and rereads the
+   * file as an open does.
+   */
   private async dataHandle(): Promise<FileHandle> {
     if (this.handle) return this.handle;
-    const { handle, loaded } = await openData(this.ops, this.paths);
+    if (this.copyUnmoved) {
+      this.handle = await moveCopyIn(this.ops, this.paths, this.lock);
+      this.copyUnmoved = false;
+      this.tailUncut = false;
+      return this.handle;
+    }
+    const opened = await openData(this.ops, this.paths, this.lock);
     // The reread cut any damaged tail off.
     this.tailUncut = false;
-    this.fileEntries = loaded.entries;
-    this.superseded = loaded.superseded;
-    this.writeOffset = loaded.size;
-    this.handle = handle;
-    return handle;
+    this.fileEntries = opened.entries;
+    this.superseded = opened.superseded;
+    this.writeOffset = opened.size;
+    this.handle = opened.handle;
+    return opened.handle;
   }
 
   /** Copies the live records, in file order, into a fresh file that replaces the data file. */
   private async compact(): Promise<void> {
     const { data, compaction } = this.paths;
-    // Until the rename starts, the data file is whole and the compaction file only takes space.
-    let renaming = false;
     try {
       const handle = await this.dataHandle();
       const live = [...this.fileEntries.values()].sort((a, b) => a.offset - b.offset);
-      const target = await this.ops.open(compaction, true);
+      const bytes = await handle.read(0, this.writeOffset);
       let size = 0;
-      try {
-        await target.truncate(0);
-        const bytes = await handle.read(0, this.writeOffset);
-        for (const e of live) size += e.length;
-        const out = new Uint8Array(size);
-        let at = 0;
-        for (const e of live) {
-          if (e.offset + e.length > bytes.length) {
-            throw new StoreError("compact", "Could not compact box: Unexpected EOF.");
-          }
-          out.set(bytes.subarray(e.offset, e.offset + e.length), at);
-          at += e.length;
+      for (const e of live) size += e.length;
+      const out = new Uint8Array(size);
+      let at = 0;
+      for (const e of live) {
+        if (e.offset + e.length > bytes.length) {
+          throw new StoreError("compact", "Could not compact box: Unexpected EOF.");
         }
-        await target.write(0, out);
-        // Durable before it replaces the data file, or a crash could leave a renamed empty file.
-        await target.flush();
-      } finally {
-        await target.close();
+        out.set(bytes.subarray(e.offset, e.offset + e.length), at);
+        at += e.length;
       }
+      // Durable before it replaces the data file, or a crash could leave a renamed empty file.
+      // Until the rename, the data file is whole and a failed copy is removed.
+      await writeWholeFile(this.ops, compaction, this.lock, out);
       this.handle = null;
       await handle.close();
-      renaming = true;
-      await this.ops.rename(compaction, data);
-      const reopened = await this.ops.open(data, false);
-      this.handle = reopened;
-      let at = 0;
+      await this.ops.rename(compaction, data, this.lock);
+      this.handle = await this.ops.open(data, false, this.lock);
+      at = 0;
       for (const e of live) {
         e.offset = at;
         at += e.length;
@@ -325,8 +428,6 @@ export class Box implements OpenBox {
       this.writeOffset = size;
       this.superseded = 0;
     } catch (e) {
-      // On a full disk that space is what the next append needs.
-      if (!renaming) await this.ops.remove(compaction).catch(() => undefined);
       if (e instanceof StoreError && e.kind === "compact") throw e;
       const detail = e instanceof Error ? e.message : String(e);
       throw new StoreError("compact", `Could not compact box: ${detail}`, { cause: e });

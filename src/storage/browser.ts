@@ -1,7 +1,7 @@
-// The box store for the browser: files in the origin-private file system, worked by the box
-// engine in a dedicated worker (synchronous access handles need Chrome Android 109 or iOS
-// Safari 16.4); where the worker has none, the same files in IndexedDB (idb_file_ops.ts).
+// The box store for the browser: the box engine in a dedicated worker (storage_worker.ts), over
+// the backend the rule of backend.ts chooses there.
 
+import { BROWSER_HOME, possibleBackends, featuresHere } from "./backend.ts";
 import { WorkerBoxStore } from "./worker_store.ts";
 
 export function createBrowserBoxStore(): WorkerBoxStore {
@@ -9,13 +9,12 @@ export function createBrowserBoxStore(): WorkerBoxStore {
 }
 
 /**
- * The application documents directory in path form: the root of the origin-private file system,
- * or of the files in IndexedDB where there is none.
+ * The application documents directory in path form: the root of the worker's files. Fails where
+ * the rule leaves the game unsaved, with no worker to start.
  */
 export async function browserDocumentsDirectory(): Promise<string> {
-  const opfs = typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
-  if (!opfs && typeof indexedDB === "undefined") {
+  if (possibleBackends(featuresHere()).every((backend) => backend === "unsaved")) {
     throw new Error("no origin-private file system or IndexedDB");
   }
-  return "/";
+  return BROWSER_HOME;
 }

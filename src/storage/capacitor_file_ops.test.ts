@@ -56,27 +56,35 @@ describe("over the plugin's whole-file calls", () => {
     await store.closeAll();
   });
 
-  test("writes only at the end, cuts back only a data file, never grows a file", async () => {
+  test("writes only at the end and never changes a file's length otherwise; the engine cuts a torn tail off by a copy", async () => {
     const ops = new CapacitorFileOps(recorded().plugin, Directory.Data, new Set());
-    writeFileSync(path.join(home.dir, "b.kvbx"), Buffer.from([1, 2, 3, 4]));
+    expect(ops.shortensFiles).toBe(false);
     writeFileSync(path.join(home.dir, "b.other"), Buffer.from([1, 2, 3, 4]));
-    const data = await ops.open("b.kvbx", false);
     const other = await ops.open("b.other", false);
-    await expect(data.write(2, new Uint8Array([9]))).rejects.toThrow("not at the end");
-    await expect(data.write(5, new Uint8Array([9]))).rejects.toThrow("not at the end");
-    await expect(data.truncate(6)).rejects.toThrow("cannot grow");
-    await expect(other.truncate(2)).rejects.toThrow("only a data file");
-    expect(file("b.kvbx")).toEqual(Buffer.from([1, 2, 3, 4]));
-    // A cut to a prefix goes through the compaction name, which it leaves behind it.
-    await data.truncate(2);
-    await data.write(2, new Uint8Array([7]));
-    expect(file("b.kvbx")).toEqual(Buffer.from([1, 2, 7]));
+    await expect(other.write(2, new Uint8Array([9]))).rejects.toThrow("not at the end");
+    await expect(other.write(5, new Uint8Array([9]))).rejects.toThrow("not at the end");
+    await expect(other.truncate(6)).rejects.toThrow("cannot change its length");
+    await expect(other.truncate(2)).rejects.toThrow("cannot change its length");
+    await other.truncate(4);
+    expect(file("b.other")).toEqual(Buffer.from([1, 2, 3, 4]));
+    await other.write(4, new Uint8Array([7]));
+    expect(await other.read(3, 10)).toEqual(new Uint8Array([4, 7]));
+    await other.close();
+    await expect(other.size()).rejects.toThrow("closed");
+
+    // A data file with 3 stray bytes after its record: the open copies the record to the
+    // compaction file's name and moves that over the data file.
+    const record = encodeRecord("k", { kind: "int", value: 1 });
+    writeFileSync(path.join(home.dir, "b.kvbx"), Buffer.concat([record, Buffer.from([1, 2, 3])]));
+    const { plugin, calls } = recorded();
+    const store = new BoxStore(new CapacitorFileOps(plugin, Directory.Data, new Set()));
+    store.init("");
+    const box = await store.openBox("b");
+    expect(box.get("k")).toEqual({ kind: "int", value: 1 });
+    expect(file("b.kvbx")).toEqual(Buffer.from(record));
     expect(existsSync(path.join(home.dir, "b.kvbxc"))).toBe(false);
-    expect(await data.read(1, 10)).toEqual(new Uint8Array([2, 7]));
-    await other.truncate(0);
-    expect(file("b.other").length).toBe(0);
-    await data.close();
-    await expect(data.size()).rejects.toThrow("closed");
+    expect(calls.filter((c) => c.startsWith("rename"))).toEqual(["rename b.kvbxc"]);
+    await store.closeAll();
   });
 
   test("the lock: one holder per process, the lock file made once and never written", async () => {

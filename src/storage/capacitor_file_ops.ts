@@ -4,10 +4,8 @@
 // beyond them is built on them:
 // - a read at an offset reads the file whole (boxes are small) and takes the part asked for;
 // - a write is an append (the engine writes only at a file's end; a write elsewhere is refused);
-// - a cut-back writes the kept prefix to a scratch name beside the file and renames it over the
-//   file; for a data file the scratch name is its compaction file's, which an open already knows
-//   how to settle whichever step a crash stopped at. The copy needs room for the whole prefix: on
-//   a full disk a torn tail stays until there is room again, and the puts behind it fail;
+// - a file cannot be shortened (`shortensFiles` is false): the engine cuts a torn tail off by a
+//   copy of its own;
 // - the lock is the lock file, created beside a lock held in this process: one app process holds
 //   the web view, and the lock goes with it however it ends;
 // - a flush has nothing left to do: each call has closed its file before it answers. The plugin
@@ -16,7 +14,6 @@
 // Bytes go through the plugin in base64, which is what it takes and gives without an encoding.
 
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
-import { COMPACTION_EXTENSION, DATA_EXTENSION } from "./file_names.ts";
 import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
 
 /** The plugin's calls that the file operations use. */
@@ -57,10 +54,6 @@ const PROCESS_LOCKS: ProcessLocks = new Set();
 class PluginFileHandle implements FileHandle {
   // The file's length as this handle last saw or made it; null when a failed call left it unknown.
   private length: number | null;
-  // The scratch file of a cut-back whose rename failed. Both native sides delete the file under
-  // the new name before they move, so the file itself may be gone: the kept prefix is in the
-  // scratch file, and the next call on this handle moves it over first.
-  private unmoved: string | null = null;
   private closed = false;
 
   constructor(
@@ -72,19 +65,19 @@ class PluginFileHandle implements FileHandle {
   }
 
   async size(): Promise<number> {
-    await this.live();
+    this.live();
     this.length = await this.ops.fileSize(this.path);
     return this.length;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    await this.live();
+    this.live();
     const bytes = await this.ops.readWhole(this.path);
     return bytes.subarray(offset, offset + length);
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
-    await this.live();
+    this.live();
     const end = this.length ?? (await this.size());
     if (offset !== end) throw new Error(`${this.path}: a write at ${offset}, not at the end (${end})`);
     if (bytes.length === 0) return;
@@ -94,37 +87,14 @@ class PluginFileHandle implements FileHandle {
     this.length = end + bytes.length;
   }
 
+  /** Only to the length the file has: the plugin has no call that shortens or grows a file. */
   async truncate(size: number): Promise<void> {
-    await this.live();
-    if (this.length === size) return;
-    const bytes = await this.ops.readWhole(this.path);
-    if (size > bytes.length) throw new Error(`${this.path}: cannot grow from ${bytes.length} to ${size}`);
-    if (size === bytes.length) {
-      this.length = size;
-      return;
-    }
-    this.length = null;
-    if (size === 0) {
-      // One truncating open: the file is left whole or empty.
-      await this.ops.plugin.writeFile({ ...this.ops.at(this.path), data: "" });
-    } else {
-      const scratch = scratchName(this.path);
-      try {
-        await this.ops.plugin.writeFile({ ...this.ops.at(scratch), data: toBase64(bytes.subarray(0, size)) });
-      } catch (e) {
-        // Part of the copy may be there; on a full disk its space is what the next call needs.
-        await this.ops.remove(scratch).catch(() => undefined);
-        throw e;
-      }
-      this.unmoved = scratch;
-      await this.ops.rename(scratch, this.path);
-      this.unmoved = null;
-    }
-    this.length = size;
+    const length = await this.size();
+    if (size !== length) throw new Error(`${this.path}: cannot change its length from ${length} to ${size}`);
   }
 
   async flush(): Promise<void> {
-    await this.live();
+    this.live();
   }
 
   async close(): Promise<void> {
@@ -132,23 +102,15 @@ class PluginFileHandle implements FileHandle {
     this.closed = true;
   }
 
-  /** Fails on a closed handle; finishes the move of a cut-back that stopped before it. */
-  private async live(): Promise<void> {
+  /** Fails on a closed handle. */
+  private live(): void {
     if (this.closed) throw new Error(`${this.path}: the handle is closed`);
-    if (this.unmoved === null) return;
-    this.length = null;
-    await this.ops.rename(this.unmoved, this.path);
-    this.unmoved = null;
   }
 }
 
-/** Where a data file's kept prefix is written before it replaces the file: its compaction file. */
-function scratchName(path: string): string {
-  if (!path.endsWith(DATA_EXTENSION)) throw new Error(`${path}: only a data file is cut back to a prefix`);
-  return path.slice(0, -DATA_EXTENSION.length) + COMPACTION_EXTENSION;
-}
-
 export class CapacitorFileOps implements FileOps {
+  readonly shortensFiles = false;
+
   constructor(
     readonly plugin: FilesystemCalls,
     readonly directory: Directory,

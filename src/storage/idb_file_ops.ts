@@ -1,5 +1,6 @@
 // FileOps over IndexedDB, for browsers without an origin-private file system (no storage manager,
-// or no synchronous access handles in workers). A file is one record of bytes under its path in
+// or no synchronous access handles in workers), and a read-only port over the same files for the
+// page's read of a box (`IdbFileReader`). A file is one record of bytes under its path in
 // the "files" store; every change is one readwrite transaction with strict durability, so a write
 // either lands whole and on disk before it resolves, or not at all, and a rename or removal is
 // atomic. Paths are keys of a flat store, so directories need no making. The root is "/".
@@ -13,14 +14,15 @@
 //   renewed within the stale time. The holder renews it on a timer and with every change it
 //   makes; a lease not renewed within the stale time belongs to a holder that crashed, closed or
 //   was suspended, and the next open takes it over. A holder that was only suspended must not go
-//   on writing after such a takeover, so every change to a box's files checks, in its own
-//   transaction, that this holder's lease on that box is still its own, and fails otherwise.
-//   Transactions over the leases store run one after another, which makes the check a fence.
-//   The lease is the lock file's companion; the lock file itself stays an empty record.
+//   on writing after such a takeover, so every change made under a lease (the engine hands the
+//   lock it writes under to `open`, `remove` and `rename`) checks, in its own transaction, that
+//   the lease is still this holder's, and fails otherwise. Transactions over the leases store
+//   run one after another, which makes the check a fence. The lease is the lock file's
+//   companion; the lock file itself stays an empty record.
 
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from "idb";
-import { FILES_DATABASE, LOCK_EXTENSION } from "./file_names.ts";
-import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import { FILES_DATABASE } from "./file_names.ts";
+import type { FileHandle, FileLock, FileOps, FileReader } from "./file_ops.ts";
 
 interface Lease {
   readonly holder: string;
@@ -41,8 +43,6 @@ export interface IdbFileOpsOptions {
   readonly factory?: IDBFactory;
   /** Web Locks; null to use leases. The global navigator.locks by default, when there is one. */
   readonly locks?: LockManager | null;
-  /** A lease not renewed for this long is stale. */
-  readonly staleAfterMs?: number;
   /** How often a holder renews its leases. */
   readonly renewEveryMs?: number;
   /** The clock leases are stamped with; Date.now by default. */
@@ -55,10 +55,17 @@ const WEB_LOCK_PREFIX = "box-file-lock:";
 
 const notFound = (path: string): DOMException => new DOMException(`no file ${path}`, "NotFoundError");
 
-/** The lock file of the box whose file is `path` (its name up to the last dot, then ".lock"). */
-function lockPathOf(path: string): string {
-  const dot = path.lastIndexOf(".");
-  return (dot > path.lastIndexOf("/") ? path.slice(0, dot) : path) + LOCK_EXTENSION;
+function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+}
+
+/** A lease held on the lock file at `lockPath`: what a change made under it checks. */
+class LeaseLock implements FileLock {
+  constructor(
+    readonly lockPath: string,
+    readonly holder: string,
+    readonly release: () => Promise<void>,
+  ) {}
 }
 
 function randomHolder(): string {
@@ -72,6 +79,7 @@ class IdbFileHandle implements FileHandle {
   constructor(
     private readonly ops: IdbFileOps,
     private readonly path: string,
+    private readonly under: FileLock | undefined,
   ) {}
 
   async size(): Promise<number> {
@@ -84,7 +92,7 @@ class IdbFileHandle implements FileHandle {
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
     this.live();
-    await this.ops.change(this.path, async (files) => {
+    await this.ops.change(this.under, async (files) => {
       const old = await files.get(this.path);
       if (!old) throw notFound(this.path);
       const out = new Uint8Array(Math.max(old.length, offset + bytes.length));
@@ -96,7 +104,7 @@ class IdbFileHandle implements FileHandle {
 
   async truncate(size: number): Promise<void> {
     this.live();
-    await this.ops.change(this.path, async (files) => {
+    await this.ops.change(this.under, async (files) => {
       const old = await files.get(this.path);
       if (!old) throw notFound(this.path);
       const out = new Uint8Array(size);
@@ -137,7 +145,6 @@ export class IdbFileOps implements FileOps {
   private db: Promise<IDBPDatabase<FilesSchema>> | null = null;
   private readonly factory: IDBFactory | null;
   private readonly locks: LockManager | null;
-  private readonly staleAfterMs: number;
   private readonly renewEveryMs: number;
   private readonly now: () => number;
   /** The leases held here, by lock file path. */
@@ -151,13 +158,14 @@ export class IdbFileOps implements FileOps {
           ? navigator.locks
           : null
         : options.locks;
-    this.staleAfterMs = options.staleAfterMs ?? STALE_AFTER_MS;
     this.renewEveryMs = options.renewEveryMs ?? RENEW_EVERY_MS;
     this.now = options.now ?? Date.now;
   }
 
+  readonly shortensFiles = true;
+
   join(directory: string, name: string): string {
-    return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+    return joinPath(directory, name);
   }
 
   async makeDirectory(): Promise<void> {
@@ -168,12 +176,12 @@ export class IdbFileOps implements FileOps {
     return (await (await this.database()).getKey("files", path)) !== undefined;
   }
 
-  async remove(path: string): Promise<void> {
-    await this.change(path, (files) => files.delete(path));
+  async remove(path: string, under?: FileLock): Promise<void> {
+    await this.change(under, (files) => files.delete(path));
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await this.change(to, async (files) => {
+  async rename(from: string, to: string, under?: FileLock): Promise<void> {
+    await this.change(under, async (files) => {
       const bytes = await files.get(from);
       if (!bytes) throw notFound(from);
       await files.put(bytes, to);
@@ -181,15 +189,15 @@ export class IdbFileOps implements FileOps {
     });
   }
 
-  async open(path: string, create: boolean): Promise<FileHandle> {
+  async open(path: string, create: boolean, under?: FileLock): Promise<FileHandle> {
     if (create) {
-      await this.change(path, async (files) => {
+      await this.change(under, async (files) => {
         if ((await files.getKey(path)) === undefined) await files.put(new Uint8Array(0), path);
       });
     } else if (!(await this.exists(path))) {
       throw notFound(path);
     }
-    return new IdbFileHandle(this, path);
+    return new IdbFileHandle(this, path, under);
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
@@ -245,15 +253,15 @@ export class IdbFileOps implements FileOps {
   }
 
   /**
-   * Runs `body` over the files store in one durable transaction, which fails unless any lease
-   * held here on the box of `path` is still this holder's (and then renews it).
+   * Runs `body` over the files store in one durable transaction, which fails unless the lease
+   * it is made under, if any, is still this holder's (and then renews it).
    */
-  async change<T>(path: string, body: (files: Files) => Promise<T>): Promise<T> {
+  async change<T>(under: FileLock | undefined, body: (files: Files) => Promise<T>): Promise<T> {
     const db = await this.database();
     const tx = db.transaction(["files", "leases"], "readwrite", { durability: "strict" });
     try {
-      const lease = this.held.get(lockPathOf(path));
-      if (lease) await this.renew(tx.objectStore("leases"), lockPathOf(path), lease.holder);
+      if (under instanceof LeaseLock)
+        await this.renew(tx.objectStore("leases"), under.lockPath, under.holder);
       const result = await body(tx.objectStore("files"));
       await tx.done;
       return result;
@@ -305,23 +313,21 @@ export class IdbFileOps implements FileOps {
     const now = this.now();
     const lease = await leases.get(path);
     // A lease renewed in the future is taken as fresh: the clock went back.
-    const live = lease !== undefined && now - lease.renewed < this.staleAfterMs;
+    const live = lease !== undefined && now - lease.renewed < STALE_AFTER_MS;
     if (!live) await leases.put({ holder, renewed: now }, path);
     await tx.done;
     if (live) return null;
     const timer = setInterval(() => void this.renewOnTimer(path, holder), this.renewEveryMs);
     this.held.set(path, { holder, timer });
-    return {
-      release: async () => {
-        clearInterval(timer);
-        if (this.held.get(path)?.holder === holder) this.held.delete(path);
-        const d = await this.database();
-        const t = d.transaction("leases", "readwrite", { durability: "strict" });
-        const store = t.objectStore("leases");
-        if ((await store.get(path))?.holder === holder) await store.delete(path);
-        await t.done;
-      },
-    };
+    return new LeaseLock(path, holder, async () => {
+      clearInterval(timer);
+      if (this.held.get(path)?.holder === holder) this.held.delete(path);
+      const d = await this.database();
+      const t = d.transaction("leases", "readwrite", { durability: "strict" });
+      const store = t.objectStore("leases");
+      if ((await store.get(path))?.holder === holder) await store.delete(path);
+      await t.done;
+    });
   }
 
   /** A renewal that finds the lease taken over stops; the next change of the box then fails. */
@@ -333,10 +339,56 @@ export class IdbFileOps implements FileOps {
       const lease = await leases.get(lockPath);
       if (lease?.holder === holder) await leases.put({ holder, renewed: this.now() }, lockPath);
       await tx.done;
-      // Kept in `held`, so that the fence goes on refusing this holder's changes.
+      // Taken over: the changes made under it are refused by their own check from now on.
       if (lease?.holder !== holder) clearInterval(this.held.get(lockPath)?.timer);
     } catch {
       // The next renewal or change tries again.
     }
+  }
+}
+
+/**
+ * The same files, read only, for a page: the database is opened as it is and never made, so a
+ * page where the storage worker keeps no files in IndexedDB leaves it without one; with no
+ * database there are no files. `close` lets the connection go.
+ */
+export class IdbFileReader implements FileReader {
+  private db: Promise<IDBPDatabase<FilesSchema> | null> | null = null;
+
+  constructor(private readonly factory: IDBFactory = indexedDB) {}
+
+  join(directory: string, name: string): string {
+    return joinPath(directory, name);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const db = await this.database();
+    return db !== null && (await db.getKey("files", path)) !== undefined;
+  }
+
+  async readWhole(path: string): Promise<Uint8Array> {
+    const bytes = await (await this.database())?.get("files", path);
+    if (!bytes) throw notFound(path);
+    return bytes;
+  }
+
+  close(): void {
+    void this.db?.then((d) => d?.close()).catch(() => undefined);
+    this.db = null;
+  }
+
+  private database(): Promise<IDBPDatabase<FilesSchema> | null> {
+    this.db ??= (async () => {
+      const request = this.factory.open(FILES_DATABASE);
+      // No database yet: making it is the storage worker's, so this open is called off.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      try {
+        return (await wrap(request)) as unknown as IDBPDatabase<FilesSchema>;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === "AbortError") return null;
+        throw e;
+      }
+    })();
+    return this.db;
   }
 }

@@ -52,6 +52,8 @@ class NodeFileHandle implements FileHandle {
 }
 
 export class NodeFileOps implements FileOps {
+  readonly shortensFiles = true;
+
   join(directory: string, name: string): string {
     return path.join(directory, name);
   }

@@ -3,8 +3,10 @@
 // open on a file, so an open handle on a lock file is the lock: a second one fails at once with
 // NoModificationAllowedError, and the browser drops the handle when the page goes away.
 // Directory handles are looked up once and kept. The file system's root is "/".
+// Its read-only part (`exists`, `readWhole`) needs only the asynchronous API, which a page has
+// too: the page's read of a box (page_read.ts) uses it there.
 
-import type { FileHandle, FileLock, FileOps } from "./file_ops.ts";
+import type { FileHandle, FileLock, FileOps, FileReader } from "./file_ops.ts";
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -72,7 +74,8 @@ class OpfsFileHandle implements FileHandle {
   }
 }
 
-export class OpfsFileOps implements FileOps {
+export class OpfsFileOps implements FileOps, FileReader {
+  readonly shortensFiles = true;
   // Directory handles by their path's segments joined with "/", the root under "".
   private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -95,6 +98,11 @@ export class OpfsFileOps implements FileOps {
       if (isNamed(e, "NotFoundError")) return false;
       throw e;
     }
+  }
+
+  async readWhole(path: string): Promise<Uint8Array> {
+    const file = (await this.file(path, false)) as unknown as FileSystemFileHandle;
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
   async remove(path: string): Promise<void> {

@@ -1,12 +1,22 @@
-// A box read on the page itself, straight from the origin-private file system, so that what it
-// holds is known before the storage worker has started. The page never writes and takes no lock:
-// it reads the file that an open would read and applies its records by the engine's own rules
-// (`dataFileChoice`, `applyRecords`), so that it ends with what that open will hold: a damaged
-// tail left out, as the open cuts it off, and a compaction file used only where the open would use
-// it. Whether the worker's open then holds the same is for its user to check (`sameValue`).
+// A box read on the page itself, so that what it holds is known before the storage worker has
+// started. The page never writes and takes no lock: it reads, through the read-only port of the
+// backend the worker will use (backend.ts), the file that the worker's open will read, with the
+// engine's own read (`readChosenFile`, `applyRecords`), so that it ends with what that open will
+// hold: a damaged tail left out, as the open cuts it off, and a compaction file used only where
+// the open would use it. Whether the worker's open then holds the same is for its user to check
+// (`sameValue`).
 
-import { applyRecords, dataFileChoice } from "./box.ts";
-import { COMPACTION_EXTENSION, DATA_EXTENSION, FILES_DATABASE } from "./file_names.ts";
+import {
+  BROWSER_HOME,
+  featuresHere,
+  possibleBackends,
+  type Backend,
+  type StorageFeatures,
+} from "./backend.ts";
+import { boxPaths, readChosenFile } from "./box.ts";
+import type { FileReader } from "./file_ops.ts";
+import { IdbFileReader } from "./idb_file_ops.ts";
+import { OpfsFileOps } from "./opfs_file_ops.ts";
 import { keyId, type BoxKey, type BoxValue } from "./values.ts";
 
 /** A box's entries as its files hold them, with no lock taken. */
@@ -26,78 +36,64 @@ function isNamed(e: unknown, ...names: string[]): boolean {
   return e instanceof DOMException && names.includes(e.name);
 }
 
-async function fileOrNull(
-  root: FileSystemDirectoryHandle,
-  name: string,
-): Promise<FileSystemFileHandle | null> {
-  try {
-    return await root.getFileHandle(name);
-  } catch (e) {
-    if (isNamed(e, "NotFoundError")) return null;
-    throw e;
-  }
-}
-
-/**
- * Whether the storage worker may keep its files in IndexedDB (where it has no synchronous access
- * handles, which the page cannot ask about): their database is there, or the browser cannot tell.
- */
-async function filesMayBeInIndexedDb(): Promise<boolean> {
-  if (typeof indexedDB === "undefined") return false;
-  if (typeof indexedDB.databases !== "function") return true;
-  return (await indexedDB.databases()).some((d) => d.name === FILES_DATABASE);
-}
-
-/**
- * The bytes of the file an open of box `lowerName` reads; empty when it would make a new one.
- * Fails when the origin-private file system has neither file but IndexedDB may hold the box.
- */
-async function chosenBytes(
-  root: FileSystemDirectoryHandle,
-  lowerName: string,
-  mayBeInIndexedDb: Promise<boolean>,
-): Promise<Uint8Array> {
-  const [data, compaction] = await Promise.all([
-    fileOrNull(root, lowerName + DATA_EXTENSION),
-    fileOrNull(root, lowerName + COMPACTION_EXTENSION),
-  ]);
-  const choice = dataFileChoice(data !== null, compaction !== null);
-  const file = choice === "data" ? data : choice === "compaction" ? compaction : null;
-  if (file === null) {
-    if (await mayBeInIndexedDb) throw new Error("the box's files may be in IndexedDB");
-    return new Uint8Array(0);
-  }
-  return new Uint8Array(await (await file.getFile()).arrayBuffer());
-}
-
-/**
- * Reads box `name` in the origin-private file system's root; a box with no files there is new.
- * Fails where the worker may keep the box in IndexedDB instead (the page has no such file system,
- * or has no file of the box, and the files' database is there), where a file cannot be read, and
- * where a record passes its checksum but cannot be decoded (the open fails there too).
- */
-export async function readBoxOnPage(name: string): Promise<BoxOnPage> {
-  // Asked beside the file system's answers, so that a new box waits for neither in turn.
-  const mayBeInIndexedDb = filesMayBeInIndexedDb().catch(() => true);
-  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
-    // The worker keeps the box in IndexedDB, which this page leaves to its open; before that
-    // database exists there is no box to wait for.
-    if (await mayBeInIndexedDb) throw new Error("no origin-private file system");
-    return new BoxOnPage(new Map());
-  }
-  const root = await navigator.storage.getDirectory();
-  const lower = name.toLowerCase();
-  for (let attempt = 1; ; attempt++) {
-    let bytes: Uint8Array;
-    try {
-      bytes = await chosenBytes(root, lower, mayBeInIndexedDb);
-    } catch (e) {
-      // Found, then renamed or changed before its bytes came.
-      if (attempt < ATTEMPTS && isNamed(e, "NotFoundError", "NotReadableError")) continue;
-      throw e;
+/** The read-only port of `backend` on this page, with what lets it go; null where nothing is kept. */
+function readerOf(backend: Backend): { files: FileReader; done: () => void } | null {
+  switch (backend) {
+    case "originPrivate":
+      return { files: new OpfsFileOps(), done: () => undefined };
+    case "indexedDb": {
+      const files = new IdbFileReader();
+      return { files, done: () => files.close() };
     }
-    const entries = new Map<string, BoxValue>();
-    for (const [id, entry] of applyRecords(bytes).entries) entries.set(id, entry.value);
-    return new BoxOnPage(entries);
+    case "unsaved":
+      return null;
+    case "filesystemPlugin":
+      throw new Error("in the phone shell the open itself reads on the page");
   }
+}
+
+/** Box `lowerName` in `backend`: its entries, or null when it has no files there. */
+async function readIn(backend: Backend, lowerName: string): Promise<BoxOnPage | null> {
+  const reader = readerOf(backend);
+  if (reader === null) return null;
+  try {
+    const paths = boxPaths(reader.files, BROWSER_HOME, lowerName);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const records = await readChosenFile(reader.files, paths);
+        if (records === null) return null;
+        const entries = new Map<string, BoxValue>();
+        for (const [id, entry] of records.entries) entries.set(id, entry.value);
+        return new BoxOnPage(entries);
+      } catch (e) {
+        // Found, then renamed or changed before its bytes came.
+        if (attempt < ATTEMPTS && isNamed(e, "NotFoundError", "NotReadableError")) continue;
+        throw e;
+      }
+    }
+  } finally {
+    reader.done();
+  }
+}
+
+/**
+ * Reads box `name` where the worker keeps it; a box with no files is new. Where the page cannot
+ * tell between two backends, the first one's files are the box, and with none there, files in
+ * the second leave it untold: that read fails, as it does where a file cannot be read and where
+ * a record passes its checksum but cannot be decoded (the open fails there too).
+ */
+export async function readBoxOnPage(
+  name: string,
+  features: StorageFeatures = featuresHere(),
+): Promise<BoxOnPage> {
+  const lower = name.toLowerCase();
+  // Side by side, so that a new box waits for no backend in turn.
+  const reads = await Promise.allSettled(possibleBackends(features).map((backend) => readIn(backend, lower)));
+  for (const [i, read] of reads.entries()) {
+    if (read.status === "rejected") throw read.reason;
+    if (read.value === null) continue;
+    if (i > 0) throw new Error("the box's files are where the storage worker may not look");
+    return read.value;
+  }
+  return new BoxOnPage(new Map());
 }

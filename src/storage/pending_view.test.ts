@@ -5,10 +5,11 @@
 import { describe, expect, test } from "vitest";
 import { MemoryFileOps } from "../../tests/support/storage_faults.ts";
 import { ForwardingOps } from "../../tests/support/storage_fixtures.ts";
-import { Box, DATA_EXTENSION } from "./box.ts";
+import { Box } from "./box.ts";
+import { DATA_EXTENSION } from "./file_names.ts";
 import { StoreError } from "./errors.ts";
 import type { FileHandle, FileOps } from "./file_ops.ts";
-import type { BoxReplies, BoxRequest } from "./opfs_protocol.ts";
+import type { BoxReplies, BoxRequest } from "./worker_protocol.ts";
 import type { OpenBox } from "./open_box.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 import { WorkerBox, type BoxLink } from "./worker_store.ts";

@@ -1,11 +1,11 @@
 // The browser's box store as the page sees it: the box engine runs in the storage worker
-// (opfs_worker.ts), and each box operation is one message there and one answer back. An open
+// (storage_worker.ts), and each box operation is one message there and one answer back. An open
 // brings the box's whole content, so look-ups are answered here from memory; a put changes that
 // memory at once and settles when the worker has made its record durable.
 
 import { logLine } from "../platform/debug_log.ts";
 import { StoreError, ioError } from "./errors.ts";
-import type { BoxAnswer, BoxEnvelope, BoxReplies, BoxRequest } from "./opfs_protocol.ts";
+import type { BoxAnswer, BoxEnvelope, BoxReplies, BoxRequest } from "./worker_protocol.ts";
 import { PendingView, type PendingPut } from "./pending_view.ts";
 import type { OpenBox } from "./open_box.ts";
 import { BoxRegistry } from "./store.ts";
@@ -48,7 +48,7 @@ class WorkerLink implements BoxLink {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("./storage_worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (event: MessageEvent<BoxAnswer>) => this.answer(event.data);
     worker.onerror = (event) => {
       event.preventDefault();

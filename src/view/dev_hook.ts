@@ -33,7 +33,6 @@ export function installDevHook(state: _GamePlayScreenState): void {
         state.board.countTile = values.flat().filter((v) => v !== 0).length;
         state.curNode = null;
       });
-      state.noteBoardChange();
     },
     touch() {
       state.setState(() => undefined);

@@ -636,10 +636,9 @@ describe("the way out", () => {
     return "shuffle";
   }
 
-  /** A harness on `picture` whose cue has been looked for, as after any change of the board. */
+  /** A harness on `picture`, its first frame drawn. */
   function cued(picture: string, seed?: number) {
     const h = harness(picture, seed);
-    h.state.noteBoardChange();
     h.frame();
     return h;
   }
@@ -670,7 +669,6 @@ describe("the way out", () => {
             h.state.board.tableData[1 + Math.floor(k / 14)]![1 + (k % 14)] = TileManager.getTemplate(v);
           });
           h.state.board.countTile = values.filter((v) => v !== 0).length;
-          h.state.noteBoardChange();
           outcomes.add(h.state.wayOut);
           expect(h.state.wayOut).toBe(oracle(h.state.board));
         },
@@ -789,6 +787,8 @@ describe("the way out", () => {
     const board = h.state.board;
     const search = vi.spyOn(board, "timDuongDi");
     h.state.onNewButton();
+    // The cue is derived where it is read: the frame's build reads it, and may read it again.
+    for (let read = 0; read < 3; read++) void h.state.wayOut;
     const inNew = search.mock.calls.length;
     search.mockClear();
     withLogOff(() => firstJoinablePair(board));

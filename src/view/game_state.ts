@@ -87,9 +87,16 @@ export class FailedPair {
 }
 
 /** The way on from `board`: the hint's scan, with the log off, since the player did not ask for it. */
-function wayOutOf(board: GameBoard): WayOut {
+export function wayOutOf(board: GameBoard): WayOut {
   if (board.countTile < 1) return "new";
   return withLogOff(() => firstJoinablePair(board)) === null ? "shuffle" : "none";
+}
+
+/** What the way on depends on: the tile count and every cell's value, in one text. */
+function boardContent(board: GameBoard): string {
+  let content = String(board.countTile);
+  for (const row of board.tableData) for (const tile of row) content += "," + tile.value;
+  return content;
 }
 
 /** The cells the keyboard cursor moves over: the inner ones (the outer ring is always empty). */
@@ -114,13 +121,14 @@ export class _GamePlayScreenState {
   modal: ModalFlow = NO_MODAL; // what covers the game and what waits behind it; see stepModalFlow
   cursor: Node = new Node(CURSOR_FIRST, CURSOR_FIRST); // the keyboard's cell; Enter or Space taps it
   isCursorShown = false; // the cursor shows once the keyboard moves it, and hides on a pointer tap
-  wayOut: WayOut = "none"; // the action the screen pulses; looked for once after each change of the board
   failedPair: FailedPair | null = null; // the last pair that did not join, shaken for SHAKE_MS
 
   private readonly deps: GameStateDeps;
   private readonly timers: OneShotTimers;
   private rebuildPending = false;
   private failedPairs = 0;
+  // The way on as last derived, and the board's content it was derived from.
+  private wayOutSeen: { readonly content: string; readonly wayOut: WayOut } | null = null;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
@@ -141,7 +149,16 @@ export class _GamePlayScreenState {
     this.isSwapMode = false;
     this.board.initTable(this.deps.random);
     this.deps.keeper?.resume(this);
-    this.wayOut = wayOutOf(this.board);
+  }
+
+  /**
+   * The action the screen pulses, derived from the board: the scan runs again only when the
+   * board's content differs from the last time it was asked, whoever changed it.
+   */
+  get wayOut(): WayOut {
+    const content = boardContent(this.board);
+    if (this.wayOutSeen?.content !== content) this.wayOutSeen = { content, wayOut: wayOutOf(this.board) };
+    return this.wayOutSeen.wayOut;
   }
 
   /** Settles once every write of the kept game asked for so far has ended (for tests). */
@@ -182,7 +199,6 @@ export class _GamePlayScreenState {
       if (path.found) this.veDuongDi(path);
       else this.shake(cur, node);
       this.xoaCurNode();
-      if (path.found) this.noteBoardChange();
       return;
     }
     if (occupied && cur === null) {
@@ -204,7 +220,6 @@ export class _GamePlayScreenState {
       rows[tapped.row]![tapped.col] = new Tile(selectedTile.value, selectedTile.asset);
       this.isSwapMode = false;
     });
-    this.noteBoardChange();
   }
 
   /** A pair that did not join: its two tiles shake on screen for a moment; nothing else changes. */
@@ -223,16 +238,6 @@ export class _GamePlayScreenState {
           this.failedPair = null;
         });
       }
-    });
-  }
-
-  /**
-   * Looks again for the way on, after any change of the board: the hint's scan, once, in a state
-   * change of its own. The rules call it; a caller that writes the board directly calls it too.
-   */
-  noteBoardChange(): void {
-    this.setState(() => {
-      this.wayOut = wayOutOf(this.board);
     });
   }
 
@@ -278,7 +283,6 @@ export class _GamePlayScreenState {
     this.setState(() => {
       this.hintCount = this.hintCount - 1;
     });
-    this.noteBoardChange();
   }
 
   /** Refills the board in place; selection, swap mode, line and pending reward are kept. */
@@ -304,7 +308,6 @@ export class _GamePlayScreenState {
       }
     }
     this.dispatch({ type: "newGame" });
-    this.noteBoardChange();
   }
 
   /** The completion ("hoàn thành") dialog: it opens now, or once nothing else covers the game. */
@@ -363,7 +366,6 @@ export class _GamePlayScreenState {
         this.board.doiViTri(this.deps.random);
         this.shuffleCount = this.shuffleCount - 1;
       });
-      this.noteBoardChange();
       return;
     }
     this.offer(RewardKind.SHUFFLE);

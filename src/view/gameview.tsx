@@ -2,6 +2,7 @@
 // game_state.ts so that they run without a DOM; this file adds the layout and the dialogs.
 
 import { Component, type ComponentChild, type JSX } from "preact";
+import { cellPitch } from "../models/board_shape.ts";
 import type { Tile } from "../models/tile.ts";
 import { Node, NodeAxis } from "../models/node.ts";
 import type { AdClient } from "../platform/ad_client.ts";
@@ -28,12 +29,8 @@ import {
 } from "./texts.ts";
 import "./gameview.css";
 
-export { _GamePlayScreenState } from "./game_state.ts";
-
 export const ACTION_COLOR = 0xffffb74d;
 export const SWAP_MODE_COLOR = 0xff81c784;
-
-export { COMPLETION_BUTTON, COMPLETION_TEXT, OFFER_NO, OFFER_TEXT, OFFER_TITLE, OFFER_YES } from "./texts.ts";
 
 const ORANGE = cssColor(ACTION_COLOR);
 const GREEN = cssColor(SWAP_MODE_COLOR);
@@ -420,7 +417,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   private gridSize(): { width: number; height: number } {
     const board = this.game.board;
-    const pitch = board.tileSize + 2 * board.tileMargin;
+    const pitch = cellPitch(board.tileSize, board.tileMargin);
     return { width: board.countCol * pitch, height: board.countRow * pitch };
   }
 
@@ -443,7 +440,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       curNode !== null && (board.tableData[curNode.row]?.[curNode.col]?.value ?? 0) !== 0
         ? curNode.row
         : null;
-    const pitch = board.tileSize + 2 * board.tileMargin;
+    const pitch = cellPitch(board.tileSize, board.tileMargin);
     const grown = selectedRow === null ? 0 : 1;
     const rows: ComponentChild[] = [];
     for (let i = 0; i < board.countRow; i++) {

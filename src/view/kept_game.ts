@@ -6,12 +6,11 @@
 // selection, the line and a pending ad credit, which belong to the moment, not to the game.
 
 import { BOARD_COLS, BOARD_ROWS } from "../models/board_shape.ts";
-import { TemplateDorveskManager, TileManager, TileMode } from "../models/tile_manager.ts";
+import { PICTURE_COUNT, TemplateDorveskManager, TileManager, TileMode } from "../models/tile_manager.ts";
 import type { Tile } from "../models/tile.ts";
 import type { BoxValue } from "../storage/values.ts";
 import type { _GamePlayScreenState } from "./game_state.ts";
 
-export { GAME_BOX_SUFFIX } from "../settings.ts";
 /** The one key of the game box: the whole game in one value, so that one put is one record. */
 export const KEPT_GAME_KEY = "game";
 
@@ -19,7 +18,7 @@ export const KEPT_ROWS = BOARD_ROWS;
 export const KEPT_COLS = BOARD_COLS;
 const CELLS = KEPT_ROWS * KEPT_COLS;
 /** Picture kinds run from 1 to this; 0 is an empty cell. */
-const TOP_VALUE = 35;
+const TOP_VALUE = PICTURE_COUNT;
 
 // The tile sets a kept game may name, with the template list each stands for.
 const TILE_SETS: { readonly [M in TileMode]: () => readonly Tile[] } = {

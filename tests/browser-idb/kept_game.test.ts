@@ -1,6 +1,7 @@
 // The full game page (dev server) in pages without an origin-private file system: the store keeps
 // the game box in IndexedDB, the game in progress survives a reload, and while one tab holds the
-// box a second tab's open of it is refused.
+// box a second tab's open of it is refused: that tab shows the kept board, read on its page, and
+// plays it unsaved.
 import { expect, test } from "vitest";
 import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { baseUrl } from "../browser/browser.ts";
@@ -39,10 +40,12 @@ test("a played pair survives a reload, kept in IndexedDB; a second tab cannot op
   });
   const before = await onStoragePage(files, "readFile", GAME_DATA);
 
-  // A second game tab runs unsaved: its board is not the kept one, and the file stays as it was.
+  // A second game tab reads the box's files on its page and shows the kept board; its storage
+  // worker cannot take the lock, so it plays unsaved, and the file stays as it was.
   const second = await openGame(browser.context, PHONE);
-  await waitForDealtBoard(second.page);
-  expect(await shownValues(second.page)).not.toEqual(played);
+  await second.page.waitForSelector("[data-board] [data-v]", { state: "attached" });
+  expect(await shownValues(second.page)).toEqual(played);
+  await playPair(second);
   await second.page.waitForTimeout(500);
   expect(await onStoragePage(files, "readFile", GAME_DATA)).toEqual(before);
   await second.page.close();

@@ -4,7 +4,7 @@
 import type { Page, Route } from "playwright-core";
 
 /** The storage worker's script, in the dev server's and in the built page's form. */
-export const STORAGE_WORKER_SCRIPT = /opfs_worker/;
+export const STORAGE_WORKER_SCRIPT = /storage_worker/;
 
 /**
  * Holds back every request of `page` whose address matches `pattern` until the result is called;

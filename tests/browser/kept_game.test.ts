@@ -7,16 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
-import { Settings } from "../../src/settings.ts";
+import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { TileMode } from "../../src/models/tile_manager.ts";
 import { encodeRecord, scanRecords } from "../../src/storage/record.ts";
-import {
-  decodeKeptGame,
-  encodeKeptGame,
-  GAME_BOX_SUFFIX,
-  KEPT_GAME_KEY,
-  KeptGame,
-} from "../../src/view/kept_game.ts";
+import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/view/kept_game.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
 import {
   cellSelector,

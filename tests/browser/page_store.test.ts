@@ -13,7 +13,7 @@ import { waitForDealtBoard } from "./pwa_build.ts";
 const game = useBuiltGame();
 
 const GAME_SCRIPT = /\/static\/index-[\w-]+\.js$/;
-const STORAGE_WORKER = /\/opfs_worker-[\w-]+\.js$/;
+const STORAGE_WORKER = /\/storage_worker-[\w-]+\.js$/;
 const GAME_BASE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
 const GAME_DATA = GAME_BASE + ".kvbx";
 

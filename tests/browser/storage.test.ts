@@ -131,75 +131,82 @@ test("each box operation is one message to the storage worker and one answer, wh
   expect(await list(page)).toEqual(["fresh.kvbx", "fresh.lock", "kept.kvbx", "kept.lock"]);
 });
 
-// The page reads the origin-private file system; a store in IndexedDB is read by its open alone.
-test.skipIf(storeInIndexedDb())(
-  "the page's own read of a box's files finds what the worker's open then holds",
-  async () => {
-    const page = await openPage();
-    const rec = (key: string, value: number): number[] => {
-      const body = Buffer.concat([Buffer.from([0, 0, 0, 0, 1, key.length]), Buffer.from(key, "latin1")]);
-      const full = Buffer.concat([body, Buffer.from([1]), Buffer.alloc(8), Buffer.alloc(4)]);
-      full.writeUInt32LE(full.length, 0);
-      full.writeDoubleLE(value, body.length + 1);
-      full.writeUInt32LE(crc32(full.subarray(0, full.length - 4)), full.length - 4);
-      return [...full];
-    };
-    const one = rec("k", 1);
-    const two = rec("k", 2);
-    const cases: [what: string, files: [string, number[]][]][] = [
-      ["no files", []],
-      ["a lock file alone", [["look.lock", []]]],
-      ["another box's file", [["other.kvbx", one]]],
-      ["a data file", [["look.kvbx", [...one, ...two]]]],
-      ["a data file ending in a torn record", [["look.kvbx", [...one, ...two.slice(0, -5)]]]],
+// The page reads the files where the worker keeps them: the origin-private file system, or
+// IndexedDB where the worker has no synchronous access handles.
+test("the page's own read of a box's files finds what the worker's open then holds", async () => {
+  const page = await openPage();
+  const rec = (key: string, value: number): number[] => {
+    const body = Buffer.concat([Buffer.from([0, 0, 0, 0, 1, key.length]), Buffer.from(key, "latin1")]);
+    const full = Buffer.concat([body, Buffer.from([1]), Buffer.alloc(8), Buffer.alloc(4)]);
+    full.writeUInt32LE(full.length, 0);
+    full.writeDoubleLE(value, body.length + 1);
+    full.writeUInt32LE(crc32(full.subarray(0, full.length - 4)), full.length - 4);
+    return [...full];
+  };
+  const one = rec("k", 1);
+  const two = rec("k", 2);
+  const cases: [what: string, files: [string, number[]][]][] = [
+    ["no files", []],
+    ["a lock file alone", [["look.lock", []]]],
+    ["another box's file", [["other.kvbx", one]]],
+    ["a data file", [["look.kvbx", [...one, ...two]]]],
+    ["a data file ending in a torn record", [["look.kvbx", [...one, ...two.slice(0, -5)]]]],
+    [
+      "a data file ending in a record that fails its checksum",
+      [["look.kvbx", [...one, ...two.slice(0, -1), 0]]],
+    ],
+    [
+      "a data file and a stale compaction file",
       [
-        "a data file ending in a record that fails its checksum",
-        [["look.kvbx", [...one, ...two.slice(0, -1), 0]]],
+        ["look.kvbx", one],
+        ["look.kvbxc", two],
       ],
-      [
-        "a data file and a stale compaction file",
-        [
-          ["look.kvbx", one],
-          ["look.kvbxc", two],
-        ],
-      ],
-      ["a compaction file alone", [["look.kvbxc", two]]],
-      ["a record that passes its checksum but cannot be decoded", [["look.kvbx", [...one, 3, 0, 0, 0]]]],
-    ];
-    // Each case a box of its own: the worker keeps each box it opened open.
-    for (const [i, [what, files]] of cases.entries()) {
-      for (const [name, bytes] of files) await writeFile(page, name.replace("look", `look${i}`), bytes);
-      const read = await onStoragePage(page, "readOnPage", `Look${i}`, "k");
-      // The oracle: the engine's own open, in the worker, of the same files.
-      const opened = await open(page, `Look${i}`);
-      const held = opened === "ok" ? await get(page, `Look${i}`, "k") : "failed";
-      expect({ what, read: typeof read === "string" ? "failed" : read }).toEqual({ what, read: held });
-    }
-  },
-);
+    ],
+    ["a compaction file alone", [["look.kvbxc", two]]],
+    ["a record that passes its checksum but cannot be decoded", [["look.kvbx", [...one, 3, 0, 0, 0]]]],
+  ];
+  // Each case a box of its own: the worker keeps each box it opened open.
+  for (const [i, [what, files]] of cases.entries()) {
+    for (const [name, bytes] of files) await writeFile(page, name.replace("look", `look${i}`), bytes);
+    const read = await onStoragePage(page, "readOnPage", `Look${i}`, "k");
+    // The oracle: the engine's own open, in the worker, of the same files.
+    const opened = await open(page, `Look${i}`);
+    const held = opened === "ok" ? await get(page, `Look${i}`, "k") : "failed";
+    expect({ what, read: typeof read === "string" ? "failed" : read }).toEqual({ what, read: held });
+  }
+});
 
-// Where the worker has no synchronous access handles it keeps the box in IndexedDB, out of the
-// page's sight: once that database is there, a box with no file in the origin-private file system
-// is left to the worker's open rather than read as new.
+// A page with the origin-private file system cannot tell whether its worker has synchronous
+// access handles: a box whose files are in IndexedDB alone is left to the worker's open rather
+// than read, and a box with files in neither place is new, the database there or not.
 test.skipIf(storeInIndexedDb())(
-  "the page's own read gives way to the worker's open when the box may be in IndexedDB",
+  "the page's own read gives way to the worker's open when the box's files are in IndexedDB alone",
   async () => {
     const page = await openPage();
     await page.evaluate(
-      (name) =>
+      ({ database, path }) =>
         new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open(name);
+          const request = indexedDB.open(database, 1);
+          request.onupgradeneeded = () => {
+            request.result.createObjectStore("files");
+            request.result.createObjectStore("leases");
+          };
           request.onsuccess = () => {
-            request.result.close();
-            resolve();
+            const tx = request.result.transaction("files", "readwrite");
+            tx.objectStore("files").put(new Uint8Array(0), path);
+            tx.oncomplete = () => {
+              request.result.close();
+              resolve();
+            };
           };
           request.onerror = () => reject(new Error(String(request.error)));
         }),
-      FILES_DATABASE,
+      { database: FILES_DATABASE, path: "/elsewhere.kvbx" },
     );
     expect(await onStoragePage(page, "readOnPage", "Elsewhere", "k")).toEqual(
       expect.stringMatching(/^error: /),
     );
+    expect(await onStoragePage(page, "readOnPage", "Nowhere", "k")).toBeNull();
     expect(await open(page, "Here")).toBe("ok");
     expect(await put(page, "Here", "k", { kind: "int", value: 7 })).toBe("ok");
     expect(await onStoragePage(page, "readOnPage", "Here", "k")).toEqual({ kind: "int", value: 7 });

@@ -173,3 +173,30 @@ test("a first visit keeps its board although the worker came late: no game box y
   await expect.poll(kept, { timeout: 10_000 }).toEqual(shown.flat());
   expect(errors).toEqual([]);
 });
+
+test("a second visit shows the kept board from the page's read while the storage worker is still held back", async () => {
+  const first = await launchGame();
+  await waitForDealtBoard(first.page);
+  // A shuffle: the board a new deal would not give, and a counter it would not show.
+  const shuffle = first.page.locator("button.gp-action", { hasText: "Xáo bàn" });
+  await shuffle.click();
+  await expect.poll(() => shuffle.textContent()).toContain("1");
+  const played = await shownValues(first.page);
+  const files = await filesPage();
+  await expect
+    .poll(async () => keptCells(await readFile(files, GAME_BASE + ".kvbx")), { timeout: 10_000 })
+    .toEqual(played.flat());
+  await first.page.close();
+
+  const page = await browser.context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const release = await holdStorageWorker(page);
+  await page.goto(baseUrl());
+  await page.waitForSelector("[data-board] [data-v]", { state: "attached" });
+  // No worker has run: what the screen shows is what the page read from the box's files.
+  expect(await shownValues(page)).toEqual(played);
+  expect(await page.locator("button.gp-action", { hasText: "Xáo bàn" }).textContent()).toContain("1");
+  await release();
+  expect([...first.errors, ...errors]).toEqual([]);
+});

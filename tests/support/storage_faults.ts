@@ -50,10 +50,13 @@ export class MemoryFileOps implements FileOps {
     return n;
   }
 
+  readonly shortensFiles = true;
+
   join(directory: string, name: string): string {
     return `${directory}/${name}`;
   }
   async makeDirectory(): Promise<void> {}
+
   async exists(p: string): Promise<boolean> {
     return this.names.has(p);
   }
@@ -168,6 +171,9 @@ export class FaultyOps implements FileOps, Faults {
     return op();
   }
 
+  get shortensFiles(): boolean {
+    return this.inner.shortensFiles;
+  }
   join(d: string, n: string): string {
     return this.inner.join(d, n);
   }
@@ -177,17 +183,17 @@ export class FaultyOps implements FileOps, Faults {
   exists(p: string): Promise<boolean> {
     return this.step("exists", () => this.inner.exists(p));
   }
-  remove(p: string): Promise<void> {
-    return this.step("remove", () => this.inner.remove(p));
+  remove(p: string, under?: FileLock): Promise<void> {
+    return this.step("remove", () => this.inner.remove(p, under));
   }
-  rename(from: string, to: string): Promise<void> {
-    return this.step("rename", () => this.inner.rename(from, to));
+  rename(from: string, to: string, under?: FileLock): Promise<void> {
+    return this.step("rename", () => this.inner.rename(from, to, under));
   }
   tryLock(p: string): Promise<FileLock | null> {
     return this.step("tryLock", () => this.inner.tryLock(p));
   }
-  async open(p: string, create: boolean): Promise<FileHandle> {
-    const h = await this.step("open", () => this.inner.open(p, create));
+  async open(p: string, create: boolean, under?: FileLock): Promise<FileHandle> {
+    const h = await this.step("open", () => this.inner.open(p, create, under));
     return {
       size: () => this.step("size", () => h.size()),
       read: (o, l) => this.step("read", () => h.read(o, l)),

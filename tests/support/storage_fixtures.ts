@@ -8,6 +8,7 @@ import * as path from "node:path";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { afterEach, beforeEach } from "vitest";
 import type { FileHandle, FileLock, FileOps } from "../../src/storage/file_ops.ts";
+import { COMPACTION_EXTENSION } from "../../src/storage/file_names.ts";
 import { BoxStore } from "../../src/storage/store.ts";
 import { OPS_VARIANTS, type OpsVariant } from "./storage_variants.ts";
 
@@ -86,6 +87,9 @@ export function rawRecord(key: Buffer, value: Buffer = Buffer.alloc(0)): Buffer 
 export class ForwardingOps implements FileOps {
   constructor(protected readonly inner: FileOps) {}
 
+  get shortensFiles(): boolean {
+    return this.inner.shortensFiles;
+  }
   join(d: string, n: string): string {
     return this.inner.join(d, n);
   }
@@ -95,17 +99,17 @@ export class ForwardingOps implements FileOps {
   exists(p: string): Promise<boolean> {
     return this.inner.exists(p);
   }
-  remove(p: string): Promise<void> {
-    return this.inner.remove(p);
+  remove(p: string, under?: FileLock): Promise<void> {
+    return this.inner.remove(p, under);
   }
-  rename(from: string, to: string): Promise<void> {
-    return this.inner.rename(from, to);
+  rename(from: string, to: string, under?: FileLock): Promise<void> {
+    return this.inner.rename(from, to, under);
   }
   tryLock(p: string): Promise<FileLock | null> {
     return this.inner.tryLock(p);
   }
-  open(p: string, create: boolean): Promise<FileHandle> {
-    return this.inner.open(p, create);
+  open(p: string, create: boolean, under?: FileLock): Promise<FileHandle> {
+    return this.inner.open(p, create, under);
   }
 }
 
@@ -118,26 +122,30 @@ export class InstrumentedOps extends ForwardingOps {
   failNextRename = false;
   /** When set, the next flush fails. */
   failNextFlush = false;
-  /** How many of the next truncates fail. */
+  /**
+   * How many of the next cut-backs fail: truncates, or where the file-ops cannot shorten a file,
+   * the writes of the copy that replaces it (to the compaction file's name).
+   */
   failTruncates = 0;
   /** When set, the next open of this path fails. */
   failNextOpenOf: string | null = null;
   /** Called after each successful write. */
   afterWrite: (() => void) | null = null;
 
-  override async rename(from: string, to: string): Promise<void> {
+  override async rename(from: string, to: string, under?: FileLock): Promise<void> {
     if (this.failNextRename) {
       this.failNextRename = false;
       throw new Error("injected rename failure");
     }
-    return this.inner.rename(from, to);
+    return this.inner.rename(from, to, under);
   }
-  override async open(p: string, create: boolean): Promise<FileHandle> {
+  override async open(p: string, create: boolean, under?: FileLock): Promise<FileHandle> {
     if (this.failNextOpenOf === p) {
       this.failNextOpenOf = null;
       throw new Error("injected open failure");
     }
-    const h = await this.inner.open(p, create);
+    const h = await this.inner.open(p, create, under);
+    const cutBackCopy = !this.inner.shortensFiles && p.endsWith(COMPACTION_EXTENSION);
     return {
       size: () => h.size(),
       read: (o, l) => h.read(o, l),
@@ -158,7 +166,11 @@ export class InstrumentedOps extends ForwardingOps {
         await h.flush();
       },
       write: async (offset, bytes) => {
-        this.writes++;
+        if (cutBackCopy && this.failTruncates > 0) {
+          this.failTruncates--;
+          throw new Error("injected truncate failure");
+        }
+        if (!cutBackCopy) this.writes++;
         const after = this.failNextWriteAfter;
         if (after !== null) {
           this.failNextWriteAfter = null;

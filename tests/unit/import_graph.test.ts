@@ -1,5 +1,6 @@
-// The layering of the source read from its imports: the platform layers import nothing of the
-// game screen, and no modules import each other in a circle (the board and its search may,
+// The layering of the source read from its imports: each module sits on one floor of `FLOORS`
+// and imports nothing from a floor above its own, type-only imports included (so the platform
+// layers import nothing of the game screen), and no modules import each other in a circle (the board and its search may,
 // through a type-only import, since they are one concept in two modules; the storage modules
 // may not even that way).
 
@@ -66,6 +67,26 @@ const MODULES = readdirSync(SRC, { withFileTypes: true, recursive: true })
 const GRAPH = new Map(MODULES.map((m) => [m, importsOf(m)]));
 const rel = (file: string): string => path.relative(ROOT, file);
 
+/**
+ * The floors of src, from the ground up, each a list of files and folders: the settings table;
+ * the platform layers; the game model and the box store; the game screen; start-up.
+ */
+const FLOORS: readonly (readonly string[])[] = [
+  ["src/settings.ts", "src/phone_settings.ts"],
+  ["src/platform/"],
+  ["src/models/", "src/storage/"],
+  ["src/view/"],
+  ["src/main.tsx", "src/page_head.ts"],
+];
+
+/** The floor of `file`, or -1 where it has none. */
+function floorOf(file: string): number {
+  const name = rel(file).split(path.sep).join("/");
+  return FLOORS.findIndex((floor) =>
+    floor.some((place) => (place.endsWith("/") ? name.startsWith(place) : name === place)),
+  );
+}
+
 /** The circles among `nodes` through the edges `keep` lets in, each as its modules in order. */
 function circles(nodes: readonly string[], keep: (e: Edge) => boolean): string[][] {
   const inside = new Set(nodes);
@@ -99,6 +120,16 @@ describe("the import graph of src", () => {
     const upward = platform.flatMap((m) =>
       GRAPH.get(m)!
         .filter((e) => e.to.startsWith(path.join(SRC, "view") + path.sep))
+        .map((e) => `${rel(m)} -> ${rel(e.to)}`),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  test("every module has a floor, and none imports from a floor above its own, type imports included", () => {
+    expect(MODULES.filter((m) => floorOf(m) === -1).map(rel)).toEqual([]);
+    const upward = MODULES.flatMap((m) =>
+      GRAPH.get(m)!
+        .filter((e) => floorOf(e.to) > floorOf(m))
         .map((e) => `${rel(m)} -> ${rel(e.to)}`),
     );
     expect(upward).toEqual([]);

@@ -1,5 +1,5 @@
-// Messages between the page and the storage worker, which runs the box engine over the
-// origin-private file system. The page speaks box operations: an open answers with the box's
+// Messages between the page and the storage worker, which runs the box engine over the files of
+// the backend it chose (backend.ts). The page speaks box operations: an open answers with the box's
 // whole content, a put once its record is durable, a close once the files and the lock are let go.
 // Each request gets one answer.
 

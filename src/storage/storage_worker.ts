@@ -1,17 +1,18 @@
-// The storage worker: the box engine (box.ts, the same as on Node) over the origin-private file
-// system's synchronous access handles, serving the page's box operations (opfs_protocol.ts).
-// Where this worker has no synchronous access handles, the same files live in IndexedDB; where
-// it has no IndexedDB either, every open fails and the game runs unsaved.
+// The storage worker: the box engine (box.ts, the same as on Node) over the backend the rule of
+// backend.ts chooses here (the origin-private file system's synchronous access handles, else
+// IndexedDB; with neither, every open fails and the game runs unsaved), serving the page's box
+// operations (worker_protocol.ts).
 // Every put is handed to its box as its message arrives, so the box's own queue keeps the
 // page's order; opens of different boxes run side by side.
 
 import { setLogEnabled, setLogSink } from "../platform/debug_log.ts";
+import { backendFor, featuresHere } from "./backend.ts";
 import type { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";
 import type { FileOps } from "./file_ops.ts";
 import { IdbFileOps } from "./idb_file_ops.ts";
 import { OpfsFileOps } from "./opfs_file_ops.ts";
-import type { BoxAnswer, BoxEnvelope, BoxFailure, BoxReplies, BoxRequest } from "./opfs_protocol.ts";
+import type { BoxAnswer, BoxEnvelope, BoxFailure, BoxReplies, BoxRequest } from "./worker_protocol.ts";
 import { BoxStore } from "./store.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 
@@ -21,11 +22,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const hasSyncAccessHandles =
-  typeof navigator.storage?.getDirectory === "function" &&
-  typeof FileSystemFileHandle === "function" &&
-  "createSyncAccessHandle" in FileSystemFileHandle.prototype;
-const ops: FileOps = hasSyncAccessHandles ? new OpfsFileOps() : new IdbFileOps();
+// Unsaved: the file-ops over no IndexedDB, whose every open fails.
+const ops: FileOps = backendFor(featuresHere()) === "originPrivate" ? new OpfsFileOps() : new IdbFileOps();
 const store = new BoxStore(ops);
 const boxes = new Map<string, Box>();
 
