@@ -1,8 +1,8 @@
 // The tile pictures of the set in use in one file, for the web build: one request instead of one
 // per picture, asked for from the page's head beside the scripts. The pictures keep their own
-// files and paths (the development server, the tests and anything that names a picture use them);
-// the atlas is a product of the build. The game's view reads where each picture lies in it from
-// the module "virtual:tile-atlas", which outside a build holds no atlas.
+// files and paths (the development server, the phone build, the tests and anything that names a
+// picture use them); the atlas is a product of the web build. The game's view reads where each
+// picture lies in it from the module "virtual:tile-atlas", which elsewhere holds no atlas.
 
 import { createHash } from "node:crypto";
 import sharp from "sharp";
@@ -10,6 +10,8 @@ import type { Plugin } from "vite";
 import { TileManager } from "../src/models/tile_manager.ts";
 
 export const TILE_ATLAS_MODULE = "virtual:tile-atlas";
+/** Set to "1" by the phone command for its build, whose page loads its pictures from the app. */
+export const PHONE_BUILD_ENV = "TOVARELLE_PHONE_BUILD";
 const RESOLVED_MODULE = "\0" + TILE_ATLAS_MODULE;
 
 /** Pixels of each picture in its file, and of the clear gap around it that keeps neighbours apart. */
@@ -79,7 +81,7 @@ export function tilePicturesInUse(): string[] {
 }
 
 export function tileAtlas(): Plugin {
-  let isBuild = false;
+  let isWebBuild = false;
   let assetsDir = "static";
   let made: Promise<{ bytes: Buffer; layout: TileAtlasLayout }> | null = null;
   const atlas = () =>
@@ -90,13 +92,13 @@ export function tileAtlas(): Plugin {
   return {
     name: "tovarelle-tile-atlas",
     configResolved(config) {
-      isBuild = config.command === "build";
+      isWebBuild = config.command === "build" && process.env[PHONE_BUILD_ENV] !== "1";
       assetsDir = config.build.assetsDir;
     },
     resolveId: (id) => (id === TILE_ATLAS_MODULE ? RESOLVED_MODULE : null),
     async load(id) {
       if (id !== RESOLVED_MODULE) return null;
-      if (!isBuild) return "export const TILE_ATLAS = null;";
+      if (!isWebBuild) return "export const TILE_ATLAS = null;";
       const { bytes, layout } = await atlas();
       this.emitFile({ type: "asset", fileName: layout.url, source: bytes });
       return `export const TILE_ATLAS = ${JSON.stringify(layout)};`;
@@ -104,7 +106,7 @@ export function tileAtlas(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler() {
-        if (!isBuild) return [];
+        if (!isWebBuild) return [];
         const { layout } = await atlas();
         // Asked for with the scripts, at an image's priority, behind them and the page's own
         // timer bar: the board is drawn from it once the scripts have built it.

@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { MobileProject, type IosPbxProject, type XmlFile } from "@trapezedev/project";
 import { build } from "vite";
 import { PRIVACY_SOURCE } from "../build/privacy_page.ts";
+import { PHONE_BUILD_ENV } from "../build/tile_atlas.ts";
 import { PHONE_SETTINGS } from "../src/phone_settings.ts";
 import { Settings, type SettingsMap } from "../src/settings.ts";
 import { makeIcons } from "./phone_icons.ts";
@@ -219,6 +220,7 @@ function settingsTable(): SettingsMap {
 async function buildGame(release: boolean): Promise<void> {
   if (release) process.env[RELEASE_ENV] = "1";
   else Reflect.deleteProperty(process.env, RELEASE_ENV);
+  process.env[PHONE_BUILD_ENV] = "1";
   process.env["NODE_ENV"] = "production";
   await build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "warn" });
 }

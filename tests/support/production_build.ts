@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type Plugin, type PreviewServer } from "vite";
+import { PHONE_BUILD_ENV } from "../../build/tile_atlas.ts";
 import { RELEASE_ENV } from "../../scripts/phone_release.ts";
 
 export interface ServedBuild {
@@ -25,7 +26,10 @@ export async function buildProduction(outDir: string, options: BuildOptions = {}
   // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
   const nodeEnv = process.env["NODE_ENV"];
   process.env["NODE_ENV"] = "production";
-  if (options.phoneRelease) process.env[RELEASE_ENV] = "1";
+  if (options.phoneRelease) {
+    process.env[RELEASE_ENV] = "1";
+    process.env[PHONE_BUILD_ENV] = "1";
+  }
   try {
     await build({
       configFile: "vite.config.ts",
@@ -36,6 +40,7 @@ export async function buildProduction(outDir: string, options: BuildOptions = {}
     });
   } finally {
     Reflect.deleteProperty(process.env, RELEASE_ENV);
+    Reflect.deleteProperty(process.env, PHONE_BUILD_ENV);
     if (nodeEnv === undefined) delete process.env["NODE_ENV"];
     else process.env["NODE_ENV"] = nodeEnv;
   }
