@@ -3,6 +3,8 @@ import preact from "@preact/preset-vite";
 import { buildPlatform } from "./build/build_target.ts";
 import { contentSecurityPolicy } from "./build/security_policy.ts";
 import { storageWorkerWithPage } from "./build/first_load.ts";
+import { firstScreenInPage } from "./build/first_screen.ts";
+import { tileAtlas } from "./build/tile_atlas.ts";
 import { gameFont } from "./build/font_subset.ts";
 import { gamePwa } from "./build/offline.ts";
 import { privacyPage } from "./build/privacy_page.ts";
@@ -16,6 +18,8 @@ export default defineConfig(({ mode }) => ({
     preact(),
     gameFont(),
     storageWorkerWithPage(),
+    firstScreenInPage(),
+    tileAtlas(buildPlatform()),
     ...gamePwa(),
     contentSecurityPolicy(),
     privacyPage(buildPlatform()),

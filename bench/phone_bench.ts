@@ -2,6 +2,7 @@
 // frame that shows a change, the figures they print, and the dealt board their floor pages copy.
 
 import type { Browser } from "playwright-core";
+import { TileManager } from "../src/models/tile_manager.ts";
 import { waitForDealtBoard } from "../tests/browser/pwa_build.ts";
 import { median } from "../tests/support/chromium.ts";
 
@@ -12,6 +13,13 @@ export const PHONE = {
   hasTouch: true,
 };
 export const SLOWDOWN = 4;
+/** Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (bytes per second for the protocol). */
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
 
 /** What `FRAME_END` leaves on the page's window. */
 export interface AfterFrame {
@@ -56,18 +64,6 @@ export function p95(xs: readonly number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
 
-/** The first and third quartiles of `xs` (linear between ranks). */
-function quartiles(xs: readonly number[]): [number, number] {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const at = (q: number): number => {
-    const i = (sorted.length - 1) * q;
-    const lo = Math.floor(i);
-    const hi = Math.ceil(i);
-    return (sorted[lo] ?? NaN) + ((sorted[hi] ?? NaN) - (sorted[lo] ?? NaN)) * (i - lo);
-  };
-  return [at(0.25), at(0.75)];
-}
-
 /** One figure of game and floor: the runs' samples, kept per run for the per-run ratios. */
 export interface RatioRow {
   name: string;
@@ -77,15 +73,15 @@ export interface RatioRow {
 }
 
 /**
- * Prints a markdown table row per figure: the statistic over all samples of game and floor,
- * their ratio, and the interquartile range of the per-run ratios (each run's game figure over
- * the floor's of the same run).
+ * Prints a markdown table row per figure: the statistic over all samples of game and floor, and
+ * the median of the per-run ratios (each run's game figure over the floor's of the same run)
+ * with their range.
  */
 export function printRatioRows(
   rows: readonly RatioRow[],
   statistics: readonly (readonly [string, (xs: readonly number[]) => number])[],
 ): void {
-  console.log("| figure | game | floor | ratio [per-run IQR] |");
+  console.log("| figure | game | floor | ratio, median of runs [range] |");
   console.log("|---|---|---|---|");
   for (const row of rows) {
     const unit = row.unit ?? "ms";
@@ -93,11 +89,10 @@ export function printRatioRows(
       const g = figure(row.game.flat());
       const f = figure(row.floor.flat());
       const perRun = row.game.map((run, i) => figure(run) / figure(row.floor[i] ?? []));
-      const [lo, hi] = quartiles(perRun);
       const name = label ? `${row.name}, ${label}` : row.name;
       console.log(
         `| ${name} | ${g.toFixed(1)} ${unit} | ${f.toFixed(1)} ${unit} | ` +
-          `${(g / f).toFixed(2)} [${lo.toFixed(2)}-${hi.toFixed(2)}] |`,
+          `${median(perRun).toFixed(2)} [${Math.min(...perRun).toFixed(2)}-${Math.max(...perRun).toFixed(2)}] |`,
       );
     }
   }
@@ -143,7 +138,7 @@ export async function readScene(browser: Browser, url: string): Promise<Scene> {
         row: Number(cell.dataset["r"]),
         col: Number(cell.dataset["c"]),
         value: Number(cell.dataset["v"]),
-        picture: urls(cell)[0] ?? "",
+        picture: "",
         ...box(cell),
       })),
       board: box(document.querySelector("[data-board]")!),
@@ -159,6 +154,9 @@ export async function readScene(browser: Browser, url: string): Promise<Scene> {
     };
   });
   await context.close();
+  // The floor draws each picture from its own file, whatever file the game draws it from.
+  TileManager.init();
+  for (const tile of scene.tiles) tile.picture = TileManager.getTemplate(tile.value).asset;
   if (scene.tiles.length !== 98 || scene.tiles.some((t) => !t.picture.includes("assets/images/"))) {
     throw new Error("could not read the dealt board's pictures");
   }

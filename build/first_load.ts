@@ -1,9 +1,8 @@
 // What the built page asks for before its script has run: the storage worker's script, as a
 // preload link in its head, so that a first visit fetches it beside the game's script instead of
 // after it has run, and the module that starts the game box's open (and with it that worker), as
-// a script of its own, so that both run while the game's script is still on its way. (The first
-// board's pictures are asked for by start-up itself, as soon as the tile sets are built: asked
-// for by the head, they would share the slow link with the script.)
+// a script of its own, so that both run while the game's script is still on its way. (The head
+// asks for the tile pictures' atlas too, build/tile_atlas.ts.)
 
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";

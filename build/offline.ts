@@ -1,11 +1,10 @@
 // The installable, offline web app: the manifest and our service worker (src/platform/sw.ts),
-// which precaches the page's files and the pictures of the tile set in use, so a second visit
+// which precaches the page's files and the atlas of the tile set in use, so a second visit
 // starts and plays with the network off; pictures of other sets are kept when first shown. The
 // build alone adds these; the development server is left as it is.
 
 import type { LogLevel, Plugin, PluginOption } from "vite";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
-import { TileManager } from "../src/models/tile_manager.ts";
 import { DARK_BAR_COLOR } from "../src/platform/system_ui.ts";
 import { Settings } from "../src/settings.ts";
 
@@ -34,21 +33,15 @@ export const MANIFEST: Partial<ManifestOptions> = {
   ],
 };
 
-/** The pictures of the tile set the game shows, the empty template's included. */
-export function picturesInUse(): string[] {
-  TileManager.init();
-  return [...new Set(TileManager.tileTemplates.map((tile) => tile.asset))];
-}
-
-// What the game loads: code, styles, the font, the screen's images, the pictures of the set in
-// use and the icons the page names. The worker's own scripts are not precached, nor the icons
+// What the game loads: code, styles, the font, the screen's images, the atlas of the pictures of
+// the set in use (a file of the bundle) and the icons the page names. The worker's own scripts are
+// not precached, nor the pictures' own files, which the page draws from the atlas, nor the icons
 // only an install reads (the browser keeps those itself). The plugin adds the manifest itself.
 export function precachePatterns(): string[] {
   return [
     "*.html",
-    "static/*.{js,css,woff2}",
+    "static/*.{js,css,woff2,png}",
     "assets/images/*.{png,jpg}",
-    ...picturesInUse(),
     "icons/icon-32.png",
     "icons/apple-touch-icon.png",
   ];

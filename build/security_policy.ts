@@ -8,17 +8,18 @@
 //
 // Only the game's own files load: scripts (with the storage worker and the service worker),
 // styles, fonts, images and the manifest, all from the page's origin. No inline script, no eval,
-// nothing from elsewhere. The two style blocks the game's code adds at run time are allowed by
-// the hashes of their fixed texts; style values set through the CSSOM (what the UI toolkit does)
-// are not inline styles and need nothing.
+// nothing from elsewhere. The page's one style block, the frame's, and the two style blocks the
+// game's code adds at run time are allowed by the hashes of their fixed texts; style values set
+// through the CSSOM (what the UI toolkit does) are not inline styles and need nothing.
 
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { AD_OVERLAY_STYLE } from "../src/platform/browser_ad_client.ts";
 import { TURNED_CSS } from "../src/platform/web_orientation.ts";
+import { FRAME_STYLE } from "./first_screen.ts";
 
-/** The style blocks that the game's own code puts into the page. */
-export const INLINE_STYLES: readonly string[] = [TURNED_CSS, AD_OVERLAY_STYLE];
+/** The page's own style block and those that the game's code puts into the page. */
+export const INLINE_STYLES: readonly string[] = [FRAME_STYLE, TURNED_CSS, AD_OVERLAY_STYLE];
 
 const hashSource = (text: string): string =>
   `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;

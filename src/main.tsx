@@ -18,6 +18,7 @@ import { keeperAcrossTabs } from "./view/game_handover.ts";
 import { keeperOf, type GameKeeper } from "./view/game_keeper.ts";
 import type { StateKeeper } from "./view/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
+import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./view/kept_game_copy.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
@@ -90,6 +91,10 @@ class StartUpRun {
    * comes within start-up's time limit.
    */
   keeping: Promise<GameKeeper | null> = Promise.resolve(null);
+  /** The screen's keeper while it shows the page's copy of the kept game; set by `showCopiedBoard`. */
+  copied: CopyKeeper | null = null;
+  /** Lets input through again once the box's game is known; set while the copy is shown. */
+  releaseInput: () => void = () => undefined;
   /** The first-run flag, as `readFirstRunFlag` found it. */
   isFirstTime: boolean | null = true;
   /** Fails once `KEPT_GAME_WAIT_MS` have passed since start-up began. */
@@ -131,7 +136,7 @@ const readKeptGame: StartUpStep = (run) => {
   const { store, documentsDirectory, names, gameBoxOpening, gameBoxOnPage } = run.storage;
   // The phone shell has one web view; in a browser the game's tabs hand the game box over.
   run.keeping = isNativeShell()
-    ? run.inTime(keeperOf(run.inTime(gameBoxOpening), gameBoxOnPage)).catch(() => null)
+    ? run.inTime(keeperOf(run.inTime(gameBoxOpening), gameBoxOnPage, writeKeptGameCopy)).catch(() => null)
     : keeperAcrossTabs({
         first: run.inTime(gameBoxOpening),
         open: () => openBoxIn(store, documentsDirectory, names.game),
@@ -139,6 +144,7 @@ const readKeptGame: StartUpStep = (run) => {
         boxName: names.game,
         inTime: (promise) => run.inTime(promise),
         openWaitMs: KEPT_GAME_WAIT_MS,
+        kept: writeKeptGameCopy,
       });
 };
 
@@ -156,15 +162,35 @@ const buildTileSets: StartUpStep = () => TileManager.init();
 const askForPictures: StartUpStep = () => askForFirstBoardPictures();
 
 /**
+ * The page's copy of the kept game, read at once, shows the board before the box has answered:
+ * held from input until the box's game is known, and played only when it is the same.
+ */
+const showCopiedBoard: StartUpStep = async (run) => {
+  const copy = readKeptGameCopy();
+  if (copy === null) return;
+  run.copied = new CopyKeeper(copy);
+  run.releaseInput = holdInput(run.root);
+  await pageFramePainted();
+  render(<App key="copy" keeper={run.copied} />, run.root);
+  takePageFrameAway(run.root);
+};
+
+/**
  * The app, with the kept game or unsaved, put up over the page's own frame, which goes once the
- * screen's pictures are ready. Nothing on the screen needs the first-run flag, so its read comes
- * after and finishes beside the first frames.
+ * screen's pictures are ready; where the copy's board is up and the box holds the same game, that
+ * screen goes on with the box's keeper instead. Nothing on the screen needs the first-run flag, so
+ * its read comes after and finishes beside the first frames.
  */
 const showFirstBoard: StartUpStep = async (run) => {
   const keeper = await run.keeping;
-  await pageFramePainted();
-  render(<App keeper={keeper} />, run.root);
-  takePageFrameAway(run.root);
+  const found = keeper?.found ?? null;
+  if (found !== null) writeKeptGameCopy(found);
+  if (!run.copied?.handOver(keeper, found)) {
+    await pageFramePainted();
+    render(<App key="box" keeper={keeper} />, run.root);
+    takePageFrameAway(run.root);
+  }
+  run.releaseInput();
 };
 
 /** The settings box's first-run flag. The read ignores its own failures; the guard here keeps
@@ -193,6 +219,7 @@ const START_UP: readonly StartUpStep[] = [
   allowOnlyLandscapeLeft,
   buildTileSets,
   askForPictures,
+  showCopiedBoard,
   showFirstBoard,
   readFirstRunFlag,
   askToKeepStorage,
@@ -243,6 +270,20 @@ function takePageFrameAway(root: HTMLElement): void {
   void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
     requestAnimationFrame(() => frame.remove()),
   );
+}
+
+/**
+ * Holds all input to the page: pointers find the app inert, keys stop before the screen's
+ * listener. The result lets input through again.
+ */
+function holdInput(root: HTMLElement): () => void {
+  const stop = (event: Event) => event.stopImmediatePropagation();
+  root.inert = true;
+  addEventListener("keydown", stop, true);
+  return () => {
+    root.inert = false;
+    removeEventListener("keydown", stop, true);
+  };
 }
 
 export async function main(): Promise<void> {

@@ -11,7 +11,9 @@
 // game's service worker has finished precaching.
 //
 // Served as a static host would: pages and the worker's script revalidated on every visit, every
-// other file fresh for an hour, so that the floor's second visit comes from the HTTP cache.
+// other file fresh for an hour, so that the floor's second visit comes from the HTTP cache; text
+// gzip-compressed. Each run loads both pages twice, over HTTP/1.1 and over HTTP/2 (TLS with a
+// certificate made at start, on loopback), and each figure is printed for both.
 //
 // Run: npx tsx bench/browser/first_load.ts; FIRST_LOAD_RUNS=3 for a quick look (default 15).
 
@@ -23,23 +25,27 @@ import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import type { Plugin } from "vite";
 import { waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
-import { serveProductionBuild } from "../../tests/support/production_build.ts";
+import {
+  serveProductionBuild,
+  servePreview,
+  type ServedBuild,
+} from "../../tests/support/production_build.ts";
+import { loopbackTls } from "../loopback_tls.ts";
 import {
   FRAME_END,
+  NETWORK,
+  PHONE,
   printRatioRows,
   printRatios,
   readScene,
   type AfterFrame,
   type RatioRow,
   type Scene,
+  SLOWDOWN,
 } from "../phone_bench.ts";
 
 const RUNS = Number(process.env["FIRST_LOAD_RUNS"] ?? 15);
 const TAPS = 8;
-const SLOWDOWN = 4;
-// Slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up (bytes per second for the protocol).
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const PHONE = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const TAP_ROW = 4;
 const TAP_COL = 7;
 
@@ -77,7 +83,10 @@ const INSTRUMENT = (): void => {
   };
   (window as unknown as { __load: typeof f }).__load = f;
   const pictureTimes = new Map<string, number>();
-  const isPicture = (url: string) => url.includes("/assets/images/") && !url.endsWith("/bgtile1.png");
+  // A cell draws its picture, from the picture's own file or the build's atlas, over the backing.
+  const isPicture = (url: string) => !url.endsWith("/bgtile1.png");
+  const isPictureFile = (url: string) =>
+    /\/assets\/images\/[^/]+\/[^/]+\.png$/.test(url) || /\/tiles-\w+\.png$/.test(url);
 
   const mark = (): void => {
     const cells = document.querySelectorAll<HTMLElement>(cellsSelector);
@@ -130,7 +139,7 @@ const INSTRUMENT = (): void => {
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-      if (isPicture(e.name) && !e.name.endsWith("/bgmirvalo1.jpg") && !e.name.endsWith("/timebar.png")) {
+      if (isPictureFile(e.name)) {
         f.firstPictureRequest = Math.min(f.firstPictureRequest ?? Infinity, e.startTime);
       }
     }
@@ -195,6 +204,7 @@ interface Visit {
 interface RunResult {
   first: Visit;
   second: Visit;
+  pageRequests: number;
   pageBytes: number;
   allBytes: number;
   taps: number[];
@@ -214,6 +224,14 @@ async function readVisit(page: Page): Promise<Visit> {
   // Let the last paint entries arrive.
   await page.waitForTimeout(300);
   const f = await page.evaluate(() => (window as unknown as { __load: Figures }).__load);
+  // What came over the network (not from a cache or the service worker) came over the arm's protocol.
+  const protocols = await page.evaluate(() =>
+    [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")].map(
+      (e) => (e as PerformanceResourceTiming).nextHopProtocol,
+    ),
+  );
+  const other = protocols.find((p) => p !== "" && p !== expectedProtocol(page.url()));
+  if (other !== undefined) throw new Error(`${page.url()} had a file over ${other}`);
   return {
     lastPicture: f.lastPicture ?? NaN,
     board: f.board ?? NaN,
@@ -222,6 +240,9 @@ async function readVisit(page: Page): Promise<Visit> {
     firstPictureRequest: f.firstPictureRequest ?? NaN,
   };
 }
+
+/** The protocol a page of `url` must come over: HTTP/2 where it is served over TLS. */
+const expectedProtocol = (url: string): string => (url.startsWith("https:") ? "h2" : "http/1.1");
 
 async function slowContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
@@ -284,13 +305,13 @@ class ByteCounter {
     this.pageOpen = false;
   }
 
-  async stop(): Promise<{ page: number; all: number }> {
+  async stop(): Promise<{ requests: number; page: number; all: number }> {
     this.counting = false;
     this.context.off("requestfinished", this.onFinished);
     await Promise.all(this.pending);
     let page = 0;
     for (const file of this.pageFiles) page += this.downloaded.get(file) ?? 0;
-    return { page, all: this.all };
+    return { requests: this.pageFiles.size, page, all: this.all };
   }
 }
 
@@ -332,7 +353,7 @@ async function runGame(browser: Browser, url: string): Promise<RunResult> {
   const second = await readVisit(page);
   const taps = await tapTimes(page, TAPS);
   await context.close();
-  return { first, second, pageBytes: sent.page, allBytes: sent.all, taps };
+  return { first, second, pageRequests: sent.requests, pageBytes: sent.page, allBytes: sent.all, taps };
 }
 
 async function runFloor(browser: Browser, url: string): Promise<RunResult> {
@@ -349,7 +370,7 @@ async function runFloor(browser: Browser, url: string): Promise<RunResult> {
   await readVisit(page);
   const taps = await tapTimes(page, TAPS);
   await context.close();
-  return { first, second, pageBytes: sent.page, allBytes: sent.all, taps };
+  return { first, second, pageRequests: sent.requests, pageBytes: sent.page, allBytes: sent.all, taps };
 }
 
 /** Cache headers of a plain static host, set before the preview server's own. */
@@ -368,22 +389,29 @@ function hostCaching(): Plugin {
 }
 
 const served = await serveProductionBuild([hostCaching()]);
-const browser = await launchBrowser();
+const tls = await loopbackTls();
+const servedOverH2 = await servePreview(served.outDir, [hostCaching()], tls);
+const browser = await launchBrowser([tls.chromiumFlag]);
 try {
   const scene = await readScene(browser, served.url);
   writeFileSync(join(served.outDir, "floor.html"), floorPage(scene, false));
   writeFileSync(join(served.outDir, "floor-tap.html"), floorPage(scene, true));
 
-  const game: RunResult[] = [];
-  const floor: RunResult[] = [];
+  const arms: { name: string; served: ServedBuild; game: RunResult[]; floor: RunResult[] }[] = [
+    { name: "HTTP/1.1", served, game: [], floor: [] },
+    { name: "HTTP/2 over TLS", served: servedOverH2, game: [], floor: [] },
+  ];
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that neither always meets a warmer machine.
-    if (run % 2 === 0) {
-      game.push(await runGame(browser, served.url));
-      floor.push(await runFloor(browser, served.url));
-    } else {
-      floor.push(await runFloor(browser, served.url));
-      game.push(await runGame(browser, served.url));
+    for (const arm of run % 2 === 0 ? arms : [...arms].reverse()) {
+      const url = arm.served.url;
+      if (run % 2 === 0) {
+        arm.game.push(await runGame(browser, url));
+        arm.floor.push(await runFloor(browser, url));
+      } else {
+        arm.floor.push(await runFloor(browser, url));
+        arm.game.push(await runGame(browser, url));
+      }
     }
     process.stdout.write(`\rfirst load: run ${run + 1} of ${RUNS}`);
   }
@@ -400,22 +428,26 @@ try {
     ["second visit: board in the DOM", (x) => [x.second.board]],
     ["second visit: first paint", (x) => [x.second.firstPaint]],
     ["second visit: largest paint (LCP)", (x) => [x.second.lcp]],
+    ["requests of the page on a first visit", (x) => [x.pageRequests], "requests"],
     ["bytes of the page on a first visit", (x) => [x.pageBytes / 1000], "KB"],
     ["everything sent on a first visit", (x) => [x.allBytes / 1000], "KB"],
   ];
-  console.log(
-    `first load against the floor: ${RUNS} interleaved runs, ${TAPS} taps each; ${SLOWDOWN}x CPU, ` +
-      `${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 Kbps up; 844x390 at 3x, touch`,
-  );
-  const ratioRow = ([name, samples, unit]: (typeof rows)[number]): RatioRow => ({
-    name,
-    game: game.map(samples),
-    floor: floor.map(samples),
-    ...(unit ? { unit } : {}),
-  });
-  printRatioRows(rows.map(ratioRow), [["", median]]);
-  printRatios([ratioRow(["tap to the painted selection", (x) => x.taps])]);
+  for (const arm of arms) {
+    console.log(
+      `\nfirst load against the floor, ${arm.name}: ${RUNS} interleaved runs, ${TAPS} taps each; ` +
+        `${SLOWDOWN}x CPU, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 Kbps up; 844x390 at 3x, touch`,
+    );
+    const ratioRow = ([name, samples, unit]: (typeof rows)[number]): RatioRow => ({
+      name,
+      game: arm.game.map(samples),
+      floor: arm.floor.map(samples),
+      ...(unit ? { unit } : {}),
+    });
+    printRatioRows(rows.map(ratioRow), [["", median]]);
+    printRatios([ratioRow(["tap to the painted selection", (x) => x.taps])]);
+  }
 } finally {
   await browser.close();
+  await servedOverH2.close();
   await served.close();
 }

@@ -15,31 +15,9 @@ import {
   waitForOfflineReady,
 } from "../../tests/browser/pwa_build.ts";
 import { PHONE, SLOWDOWN } from "../phone_bench.ts";
-import { trace, type TraceEvent } from "../trace.ts";
+import { busyByKind, LOAD_CATEGORIES, mainThreadOf, trace } from "../trace.ts";
 
-/** What the trace records: the timeline, script runs, user timing and loading. */
-const CATEGORIES =
-  "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading";
 const VISITS = Number(process.env["TRACE_VISITS"] ?? 5);
-
-/** Kinds of main-thread work, by the trace events that stand for them. */
-const KINDS: Record<string, readonly string[]> = {
-  "script (compile, evaluate, calls, tasks of promises)": [
-    "v8.compileModule",
-    "v8.evaluateModule",
-    "EvaluateScript",
-    "FunctionCall",
-    "v8.compile",
-    "RunMicrotasks",
-    "TimerFire",
-    "FireAnimationFrame",
-  ],
-  "HTML parse": ["ParseHTML"],
-  style: ["UpdateLayoutTree"],
-  layout: ["Layout"],
-  "pre-paint, paint, layerize": ["PrePaint", "Paint", "Layerize"],
-  "image decode": ["Decode Image", "ImageDecodeTask"],
-};
 
 const served = await serveProductionBuild();
 const browser = await launchBrowser();
@@ -58,17 +36,11 @@ try {
   const note = (into: Record<string, number[]>, key: string, value: number) => (into[key] ??= []).push(value);
   for (let visit = 0; visit < VISITS; visit++) {
     let board = 0;
-    const events = await trace(cdp, CATEGORIES, async () => {
+    const events = await trace(cdp, LOAD_CATEGORIES, async () => {
       await page.reload();
       board = await firstBoardFrameAt(page);
     });
-    const main = events.find(
-      (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-    );
-    const start = events.find((e) => e.name === "navigationStart" && (!main || e.pid === main.pid));
-    if (!main || !start) throw new Error("no renderer main thread or navigation start in the trace");
-    const from = (e: TraceEvent) => (e.ts - start.ts) / 1000;
-    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= start.ts);
+    const { onMain, from } = mainThreadOf(events);
     note(milestones, "board's first frame", board);
     const paint = onMain.find((e) => e.name === "firstPaint" || e.name === "FirstPaint");
     if (paint) note(milestones, "first paint", from(paint));
@@ -85,29 +57,14 @@ try {
       const script = /\/(index|page_head)-[\w-]+\.js$/.exec(f.name);
       if (script) note(milestones, `${script[1]}.js fetched`, f.end);
     }
-    const pictures = files.filter((f) => /\/\d+\.png$/.test(f.name)).map((f) => f.start);
+    const pictures = files.filter((f) => /\/(\d+|tiles-\w+)\.png$/.test(f.name)).map((f) => f.start);
     if (pictures.length) note(milestones, "first tile picture asked for", Math.min(...pictures));
     if (process.env["TRACE_DUMP"] && visit === VISITS - 1) {
       for (const e of onMain.filter((x) => x.ph === "X" && (x.dur ?? 0) > 3000 && from(x) < board)) {
         console.log(`  ${from(e).toFixed(0).padStart(5)} +${((e.dur ?? 0) / 1000).toFixed(0)} ${e.name}`);
       }
     }
-    // Top-level work only: events of a kind nested in another counted event are left out.
-    const counted = Object.values(KINDS).flat();
-    const top = onMain.filter((e) => e.ph === "X" && counted.includes(e.name) && from(e) < board);
-    const ends: { end: number }[] = [];
-    const sums: Record<string, number> = {};
-    for (const e of top.sort((a, b) => a.ts - b.ts)) {
-      const end = e.ts + (e.dur ?? 0);
-      if (ends.some((x) => x.end >= end)) continue;
-      ends.push({ end });
-      const kind = Object.keys(KINDS).find((k) => KINDS[k]!.includes(e.name))!;
-      sums[kind] = (sums[kind] ?? 0) + (e.dur ?? 0) / 1000;
-    }
-    const total = Object.values(sums).reduce((a, b) => a + b, 0);
-    for (const kind of Object.keys(KINDS)) note(busy, kind, sums[kind] ?? 0);
-    note(busy, "busy in all", total);
-    note(busy, "main thread not busy", board - total);
+    for (const [kind, ms] of Object.entries(busyByKind(onMain, from, board))) note(busy, kind, ms);
   }
   console.log(
     `second visit trace: ${VISITS} reloads served by the offline worker, CPU ${SLOWDOWN}x; medians, ms`,

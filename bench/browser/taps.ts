@@ -12,14 +12,15 @@
 // the page shows. The first line of each page, which gives its canvas a bitmap, is not timed.
 //
 // Run: npx tsx bench/browser/taps.ts; TAP_RUNS=2 for a quick look (default 6), TAP_KINDS=selection,clear
-// for some kinds only.
+// for some kinds only; TAP_TRACE=1 also traces the taps and prints, per kind, the main thread's
+// work from the pointer going down to the end of the frame that shows the change, game and floor.
 
 import "../log_off.ts";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { waitForDealtBoard, waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
-import { launchBrowser } from "../../tests/support/chromium.ts";
+import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
 import {
   FRAME_END,
@@ -30,6 +31,7 @@ import {
   type AfterFrame,
   type Scene,
 } from "../phone_bench.ts";
+import { busyIn, LOAD_CATEGORIES, markedWindows, trace } from "../trace.ts";
 
 const { GameBoard } = await import("../../src/models/game_table.ts");
 const { Node } = await import("../../src/models/node.ts");
@@ -94,7 +96,10 @@ const PROBE = (): void => {
     if (tap.line && strokes === tap.strokes) return;
     if (look(tap.cells) === tap.before) return;
     armed = null;
-    (window as unknown as AfterFrame).__afterFrame(() => probe.times.push(performance.now() - from));
+    (window as unknown as AfterFrame).__afterFrame(() => {
+      probe.times.push(performance.now() - from);
+      performance.mark("tap-end");
+    });
   };
   const stroke = CanvasRenderingContext2D.prototype.stroke;
   CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, path?: Path2D) {
@@ -105,7 +110,10 @@ const PROBE = (): void => {
   addEventListener(
     "pointerdown",
     (event) => {
-      if (armed !== null && start === null) start = event.timeStamp;
+      if (armed !== null && start === null) {
+        start = event.timeStamp;
+        performance.mark("tap-start", { startTime: event.timeStamp });
+      }
     },
     { capture: true, passive: true },
   );
@@ -406,7 +414,17 @@ ${buttons}
 `;
 }
 
-async function runPage(browser: Browser, url: string, isGame: boolean): Promise<Record<Kind, number[]>> {
+/** What TAP_TRACE=1 records: the timeline and the page's marks. */
+const TRACE_CATEGORIES = process.env["TAP_TRACE"] === "1" ? LOAD_CATEGORIES : null;
+
+/** Per kind of tap, the main thread's busy time per timed tap by kind of work, each run's. */
+type TapWork = Partial<Record<Kind, Record<string, number>>>;
+
+async function runPage(
+  browser: Browser,
+  url: string,
+  isGame: boolean,
+): Promise<{ times: Record<Kind, number[]>; work: TapWork }> {
   const context = await browser.newContext(PHONE);
   // tsx keeps function names with a helper that functions sent to the page carry along.
   await context.addInitScript("window.__name = (f) => f");
@@ -425,15 +443,22 @@ async function runPage(browser: Browser, url: string, isGame: boolean): Promise<
   await tapCell(page, [4, 7]);
   await selected(page, false);
   const figures = {} as Record<Kind, number[]>;
+  const work: TapWork = {};
   for (const { kind } of KINDS) {
     const from = await page.evaluate(() => (window as unknown as { __taps: Probe }).__taps.times.length);
-    await ROUNDS[kind](page);
+    if (TRACE_CATEGORIES === null) await ROUNDS[kind](page);
+    else {
+      const events = await trace(cdp, TRACE_CATEGORIES, () => ROUNDS[kind](page));
+      const { windows, onThread } = markedWindows(events, "tap-start", "tap-end");
+      const sums = busyIn(onThread, windows);
+      work[kind] = Object.fromEntries(Object.entries(sums).map(([k, ms]) => [k, ms / windows.length]));
+    }
     figures[kind] = (await page.evaluate(() => (window as unknown as { __taps: Probe }).__taps.times)).slice(
       from,
     );
   }
   await context.close();
-  return figures;
+  return { times: figures, work };
 }
 
 const served = await serveProductionBuild();
@@ -443,12 +468,19 @@ try {
   writeFileSync(join(served.outDir, "tap-floor.html"), floorPage(scene));
   const game: Record<Kind, number[]>[] = [];
   const floor: Record<Kind, number[]>[] = [];
+  const gameWork: TapWork[] = [];
+  const floorWork: TapWork[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that neither always meets a warmer machine.
     const order = run % 2 === 0 ? [true, false] : [false, true];
     for (const isGame of order) {
-      const figures = await runPage(browser, isGame ? served.url : served.url + "tap-floor.html", isGame);
-      (isGame ? game : floor).push(figures);
+      const { times, work } = await runPage(
+        browser,
+        isGame ? served.url : served.url + "tap-floor.html",
+        isGame,
+      );
+      (isGame ? game : floor).push(times);
+      (isGame ? gameWork : floorWork).push(work);
     }
     process.stdout.write(`\rtaps: run ${run + 1} of ${RUNS}`);
   }
@@ -464,6 +496,16 @@ try {
       floor: floor.map((r) => r[kind]),
     })),
   );
+  if (TRACE_CATEGORIES !== null) {
+    console.log("main thread per timed tap, ms, median of runs: game / floor (traced taps run slower)");
+    for (const { kind, name } of KINDS) {
+      console.log(`  ${name}:`);
+      for (const work of Object.keys(gameWork[0]?.[kind] ?? {})) {
+        const of = (runs: TapWork[]) => median(runs.map((r) => r[kind]?.[work] ?? NaN)).toFixed(2);
+        console.log(`    ${work}: ${of(gameWork)} / ${of(floorWork)}`);
+      }
+    }
+  }
 } finally {
   await browser.close();
   await served.close();

@@ -4,11 +4,12 @@
 
 import { TileManager } from "../models/tile_manager.ts";
 import { SCREEN_IMAGES } from "./screen_images.ts";
+import { pictureFiles } from "./tile_pictures.ts";
 
-/** The screen's images and the pictures of the tile set in use (not the empty one). */
+/** The screen's images and the files of the pictures of the tile set in use (not the empty one). */
 export function firstBoardPictures(): string[] {
   const tiles = TileManager.tileTemplates.filter((tile) => tile.value !== 0).map((tile) => tile.asset);
-  return [...SCREEN_IMAGES, ...new Set(tiles)];
+  return [...SCREEN_IMAGES, ...pictureFiles([...new Set(tiles)])];
 }
 
 // Held so that no request is dropped before it is done.

@@ -19,7 +19,7 @@ import { watchTabUse } from "../platform/tab_use.ts";
 import { StoreError } from "../storage/errors.ts";
 import type { OpenBox } from "../storage/open_box.ts";
 import { checked, GameKeeper, type ReadBox } from "./game_keeper.ts";
-import { KEPT_GAME_KEY } from "./kept_game.ts";
+import { KEPT_GAME_KEY, type KeptGame } from "./kept_game.ts";
 
 /** A take: tab `tab` wants the game box, as of `at`. */
 export interface Take {
@@ -269,6 +269,8 @@ export interface TabKeeperStart {
   readonly inTime: <T>(promise: Promise<T>) => Promise<T>;
   /** The longest a later open may take; a store that has not answered by then cannot be used. */
   readonly openWaitMs: number;
+  /** Hears each game the box takes (the page's copy of the kept game follows it). */
+  readonly kept?: (game: KeptGame) => void;
 }
 
 /** A random name for this tab among the tabs of the game. */
@@ -297,7 +299,7 @@ export async function keeperAcrossTabs(start: TabKeeperStart): Promise<GameKeepe
   // A locked first open, or one that fails while the page's read runs, is the hand-over's to hear.
   start.first.catch(() => undefined);
   const read = await start.inTime(start.onPage).catch(() => null);
-  const keeper = new GameKeeper(read === null ? null : checked(read.get(KEPT_GAME_KEY)));
+  const keeper = new GameKeeper(read === null ? null : checked(read.get(KEPT_GAME_KEY)), start.kept);
   const channel =
     typeof BroadcastChannel === "function" ? new BroadcastChannel(start.boxName.toLowerCase()) : null;
   const open = () => within(start.open(), start.openWaitMs);

@@ -38,7 +38,14 @@ export class GameKeeper implements StateKeeper {
   private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
   private state: _GamePlayScreenState | null = null; // the screen's state, once it has started
 
-  constructor(found: KeptGame | null) {
+  /**
+   * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
+   * kept game follows the box with it).
+   */
+  constructor(
+    found: KeptGame | null,
+    private readonly kept: (game: KeptGame) => void = () => undefined,
+  ) {
     this.found = found;
     this.acknowledged = found;
     this.latest = found;
@@ -135,6 +142,7 @@ export class GameKeeper implements StateKeeper {
       .then(
         () => {
           this.acknowledged = game;
+          this.kept(game);
         },
         (e: unknown) => {
           if (logEnabled()) logLine("Could not keep the game: " + detail(e));
@@ -184,17 +192,18 @@ export function checked(stored: BoxValue | undefined): KeptGame | null {
  * open that finds that same game takes them; one that finds another game (another tab wrote it in
  * the meantime) shows that game instead (see `attach`); an open that fails leaves the game
  * unsaved and the box as it is. Without it (null: the page could not read the files) the keeper
- * waits for the open.
+ * waits for the open. `kept` hears each game the box takes.
  */
 export async function keeperOf(
   opening: Promise<OpenBox>,
   onPage: Promise<ReadBox | null> = Promise.resolve(null),
+  kept?: (game: KeptGame) => void,
 ): Promise<GameKeeper | null> {
   // An open that fails while the page's read is still running is heard below, not unhandled.
   opening.catch(() => undefined);
   const read = await onPage.catch(() => null);
   if (read !== null) {
-    const keeper = new GameKeeper(checked(read.get(KEPT_GAME_KEY)));
+    const keeper = new GameKeeper(checked(read.get(KEPT_GAME_KEY)), kept);
     opening.then(
       (box) => keeper.attach(box),
       () => keeper.unsaved(),
@@ -207,7 +216,7 @@ export async function keeperOf(
   } catch {
     return null;
   }
-  const keeper = new GameKeeper(checked(box.get(KEPT_GAME_KEY)));
+  const keeper = new GameKeeper(checked(box.get(KEPT_GAME_KEY)), kept);
   keeper.attach(box);
   return keeper;
 }

@@ -13,6 +13,7 @@ import { _GamePlayScreenState, SHAKE_MS, type StateKeeper } from "./game_state.t
 import { coversGame, dialogOf, type DialogPhase, type ModalFlow } from "./modal_flow.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, screenScale, TIME_BAR, type Anchored } from "./screen_fit.ts";
 import { BACKGROUND, TILE_BACKING, TIME_BAR as TIME_BAR_IMAGE } from "./screen_images.ts";
+import { pictureLayer } from "./tile_pictures.ts";
 import {
   COMPLETION_BUTTON,
   COMPLETION_TEXT,
@@ -143,27 +144,58 @@ interface BoardCellProps {
  */
 class BoardCell extends Component<BoardCellProps> {
   override shouldComponentUpdate(next: BoardCellProps): boolean {
-    const now = this.props;
-    return (
-      next.value !== now.value ||
-      next.asset !== now.asset ||
-      next.isSelected !== now.isSelected ||
-      next.atCursor !== now.atCursor ||
-      next.shake !== now.shake
-    );
+    return !sameCell(next, this.props);
   }
 
   override render(): JSX.Element {
     const { row, col, value, asset, isSelected, atCursor, shake } = this.props;
     // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
+    const picture = value === 0 ? null : pictureLayer(asset);
     const look =
-      value === 0
+      picture === null
         ? null
         : isSelected
-          ? { class: "gp-cell gp-sel", style: `background-image:url(${asset})` }
-          : { class: "gp-cell gp-tile", style: `background-image:url(${asset}),url(${TILE_BACKING})` };
+          ? {
+              class: "gp-cell gp-sel",
+              style:
+                `background-image:${picture.image};background-position:${picture.position};` +
+                `background-size:${picture.size}`,
+            }
+          : {
+              class: "gp-cell gp-tile",
+              style:
+                `background-image:${picture.image},url(${TILE_BACKING});` +
+                `background-position:${picture.position},0 0;background-size:${picture.size},100% 100%`,
+            };
     const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
     return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
+  }
+}
+
+const sameCell = (a: BoardCellProps, b: BoardCellProps): boolean =>
+  a.value === b.value &&
+  a.asset === b.asset &&
+  a.isSelected === b.isSelected &&
+  a.atCursor === b.atCursor &&
+  a.shake === b.shake;
+
+/** The cells of one row of the board. */
+interface RowCellsProps {
+  readonly cells: readonly BoardCellProps[];
+}
+
+/**
+ * The cells of one row. A rebuild that changes none of them (a selection elsewhere only moves
+ * the row) does not diff them at all.
+ */
+class RowCells extends Component<RowCellsProps> {
+  override shouldComponentUpdate(next: RowCellsProps): boolean {
+    const now = this.props.cells;
+    return next.cells.length !== now.length || next.cells.some((cell, j) => !sameCell(cell, now[j]!));
+  }
+
+  override render(): ComponentChild {
+    return this.props.cells.map((cell) => <BoardCell key={cell.col} {...cell} />);
   }
 }
 
@@ -426,12 +458,11 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const rows: ComponentChild[] = [];
     for (let i = 0; i < board.countRow; i++) {
       const tiles = board.tableData[i]!;
-      const cells: ComponentChild[] = [];
+      const cells: BoardCellProps[] = [];
       for (let j = 0; j < board.countCol; j++) {
-        const tile = tiles[j]!;
         const isSelected = curNode !== null && curNode.row === i && curNode.col === j;
         const atCursor = isCursorShown && cursor.row === i && cursor.col === j;
-        cells.push(this.buildTileImage(tile, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
+        cells.push(this.buildTileImage(tiles[j]!, isSelected, i, j, atCursor, shaken(i, j) ? shake : null));
       }
       const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
       const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
@@ -441,7 +472,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           key={i}
           style={`transform:translate(${x}px,${y}px)`}
         >
-          {cells}
+          <RowCells cells={cells} />
         </div>,
       );
     }
@@ -468,6 +499,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     );
   }
 
+  /** What the cell of `tile` shows; its row draws it. */
   private buildTileImage(
     tile: Tile,
     isSelected: boolean,
@@ -475,19 +507,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     col: number,
     atCursor: boolean,
     shake: string | null = null,
-  ): JSX.Element {
-    return (
-      <BoardCell
-        key={col}
-        row={row}
-        col={col}
-        value={tile.value}
-        asset={tile.asset}
-        isSelected={isSelected}
-        atCursor={atCursor}
-        shake={shake}
-      />
-    );
+  ): BoardCellProps {
+    return { row, col, value: tile.value, asset: tile.asset, isSelected, atCursor, shake };
   }
 
   /**

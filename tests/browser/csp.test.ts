@@ -3,6 +3,8 @@
 
 import type { Page, Response } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { createHash } from "node:crypto";
+import { FRAME_STYLE } from "../../build/first_screen.ts";
 import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { adClosable, PHONE, watchErrors, type Device } from "./game_page.ts";
@@ -41,7 +43,7 @@ function expectOnlyOwnOrigin(requests: string[]): void {
 }
 
 describe("the built page", () => {
-  test("carries the policy first in its head, and nothing inline for it to allow", async () => {
+  test("carries the policy first in its head, and nothing inline but the frame's style, by its hash", async () => {
     const { page } = await openBuilt();
     // The page as served, before any script ran on it.
     const source = await page.evaluate(async () => {
@@ -53,7 +55,7 @@ describe("the built page", () => {
         policy: doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
         policies: doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]').length,
         inlineScripts: [...doc.scripts].filter((s) => !s.src).map((s) => s.outerHTML),
-        styleBlocks: doc.querySelectorAll("style").length,
+        styleBlocks: [...doc.querySelectorAll("style")].map((s) => s.textContent),
         styleAttributes: all.filter((e) => e.hasAttribute("style")).map((e) => e.tagName),
         handlers: all.flatMap((e) => e.getAttributeNames().filter((n) => n.startsWith("on"))),
         addresses: all.flatMap((e) =>
@@ -63,7 +65,14 @@ describe("the built page", () => {
     });
     expect(source.first).toMatch(/^<meta http-equiv="Content-Security-Policy"/);
     expect([source.policies, source.policy]).toEqual([1, CONTENT_SECURITY_POLICY]);
-    expect(source).toMatchObject({ inlineScripts: [], styleBlocks: 0, styleAttributes: [], handlers: [] });
+    expect(source).toMatchObject({
+      inlineScripts: [],
+      styleBlocks: [FRAME_STYLE],
+      styleAttributes: [],
+      handlers: [],
+    });
+    const hash = createHash("sha256").update(FRAME_STYLE, "utf8").digest("base64");
+    expect(CONTENT_SECURITY_POLICY).toContain(`'sha256-${hash}'`);
     // Every file it names is the game's own, relative to where it is served.
     expect(source.addresses.length).toBeGreaterThan(3);
     for (const address of source.addresses) expect(address).not.toMatch(/^([a-z][a-z0-9+.-]*:|\/\/)/i);

@@ -23,6 +23,7 @@ import {
   watchErrors,
   type Game,
 } from "./game_page.ts";
+import { KEPT_GAME_COPY_KEY } from "../../src/view/kept_game_copy.ts";
 import { holdRequests, STORAGE_WORKER_SCRIPT } from "./held_requests.ts";
 import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
 
@@ -257,6 +258,58 @@ test("the first frame after a reload already shows the kept board, never a fresh
   expect(keptShown.counters).toEqual([2, 2, 1]);
   expect(after.firstBoard).toEqual(keptShown);
   expect(after.firstFrame).toEqual(keptShown);
+  expect(game.errors).toEqual([]);
+});
+
+test("a copy of the kept game left behind the box shows first, held, and the box's board replaces it", async () => {
+  const ctx = await startBrowser();
+  // The cells as the board first enters the page.
+  await ctx.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector("[data-board] [data-v]")) return;
+      observer.disconnect();
+      Object.assign(window, {
+        firstCells: [...document.querySelectorAll<HTMLElement>("[data-board] [data-v]")].map((c) =>
+          Number(c.dataset["v"]),
+        ),
+        inertAtFirst: document.getElementById("app")?.inert,
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const game = await openGame(ctx, ctx.pages()[0]);
+  await playPair(game, 1);
+  const older = await waitUntilKept(game.page);
+  const copyOf = () => game.page.evaluate((key) => localStorage.getItem(key), KEPT_GAME_COPY_KEY);
+  await expect.poll(copyOf).not.toBeNull();
+  const olderCopy = (await copyOf())!;
+  await playPair(game);
+  const newer = await waitUntilKept(game.page);
+  await expect.poll(copyOf).not.toBe(olderCopy);
+  const file = await gameFile(game.page);
+  // The copy goes back one play, as one left behind by a put it never heard of would be.
+  await game.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    KEPT_GAME_COPY_KEY,
+    olderCopy,
+  ] as const);
+
+  await game.page.reload();
+  await game.page.waitForFunction(() => "firstCells" in window);
+  const first = await game.page.evaluate(() => {
+    const w = window as unknown as { firstCells: number[]; inertAtFirst: boolean };
+    return { firstCells: w.firstCells, inertAtFirst: w.inertAtFirst };
+  });
+  expect(first.firstCells).toEqual([...older.cells]);
+  expect(first.inertAtFirst).toBe(true);
+  await expect.poll(async () => (await shown(game.page)).cells).toEqual([...newer.cells]);
+  await expect.poll(() => game.page.evaluate(() => document.getElementById("app")?.inert)).toBe(false);
+  // Nothing of the copy went to the box, and the copy follows the box again.
+  await game.page.waitForTimeout(300);
+  expect(await gameFile(game.page)).toEqual(file);
+  expect(await copyOf()).not.toBe(olderCopy);
+  // The box's board is the one played.
+  await playPair(game);
+  expect(lastKept(await gameFile(game.page))?.equals(newer)).toBe(false);
   expect(game.errors).toEqual([]);
 });
 

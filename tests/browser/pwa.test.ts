@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { picturesInUse } from "../../build/offline.ts";
 import { Settings } from "../../src/settings.ts";
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser } from "./browser.ts";
 import { newContext, contextOptions, PHONE, watchErrors, type Game } from "./game_page.ts";
@@ -115,20 +114,21 @@ describe("the installable web app", () => {
       return paths;
     });
     // Every file the build made, except the worker's own script, the hosts' headers file, the
-    // unused .woff twins of the .woff2 fonts, the pictures' licence text, the pictures of the sets
-    // not in use and the icons only an install reads (the manifest's; the page names a small one
-    // of its own).
-    const inUse = new Set(picturesInUse().map((asset) => "/" + asset));
+    // unused .woff twins of the .woff2 fonts, the pictures' licence text, the tile pictures' own
+    // files (the page draws the set in use from the atlas) and the icons only an install reads
+    // (the manifest's; the page names a small one of its own).
     const needed = builtFiles(served.outDir).filter(
       (path) =>
         path !== "/sw.js" &&
         path !== "/_headers" &&
         !path.endsWith(".woff") &&
         !path.endsWith(".md") &&
-        !(path.startsWith("/assets/images/") && path.split("/").length > 4 && !inUse.has(path)) &&
+        !(path.startsWith("/assets/images/") && path.split("/").length > 4) &&
         !/^\/icons\/icon-(192|512|maskable-512)\.png$/.test(path),
     );
-    expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBe(36 + 3);
+    // The screen's three images, the empty template and the atlas.
+    expect(needed.filter((path) => path.startsWith("/assets/images/")).length).toBe(4);
+    expect(needed.filter((path) => /^\/static\/tiles-\w+\.png$/.test(path)).length).toBe(1);
     expect(needed.filter((path) => path.endsWith(".woff2")).length).toBeGreaterThan(0);
     expect(new Set(cached)).toEqual(new Set(needed));
     expect(errors).toEqual([]);
@@ -156,8 +156,9 @@ describe("the installable web app", () => {
     await Promise.all(pending);
     const twice = [...bodies].filter(([, sizes]) => sizes.length > 1).map(([path]) => path);
     expect(twice).toEqual([]);
-    // The tile pictures did come, once each.
-    expect([...bodies.keys()].filter((path) => path.includes("/assets/images/dorvesk/")).length).toBe(35);
+    // The tile pictures came in their atlas, and none in its own file.
+    expect([...bodies.keys()].filter((path) => /^\/static\/tiles-\w+\.png$/.test(path)).length).toBe(1);
+    expect([...bodies.keys()].filter((path) => path.includes("/assets/images/dorvesk/"))).toEqual([]);
   });
 
   test("a picture of another set is kept when first shown, and shows offline", async () => {

@@ -189,6 +189,9 @@ describe("npm run phone on a fresh checkout", () => {
   test("made the web build and both projects, with the build copied into each", () => {
     const paths = [...afterFirst.keys()];
     expect(paths).toContain("dist/index.html");
+    // The phone's page draws each picture from its own file: no atlas, as in the web build.
+    expect(paths.filter((path) => /\/tiles-\w+\.png$/.test(path))).toEqual([]);
+    expect(paths).toContain("dist/assets/images/dorvesk/1.png");
     for (const publicDir of ["android/app/src/main/assets/public", "ios/App/App/public"]) {
       expect(afterFirst.get(`${publicDir}/index.html`)).toBe(afterFirst.get("dist/index.html"));
     }

@@ -42,9 +42,37 @@ export async function buildProduction(outDir: string, options: BuildOptions = {}
   }
 }
 
+/** Key and certificate for serving over TLS, in PEM. */
+export interface Tls {
+  readonly key: string;
+  readonly cert: string;
+}
+
+/**
+ * A bundle already built into `outDir`, served on loopback (over TLS, and so HTTP/2, with `tls`);
+ * `servePlugins` are added to the serving (a benchmark sets a host's cache headers). Closing it
+ * leaves the folder.
+ */
+export async function servePreview(
+  outDir: string,
+  servePlugins: Plugin[] = [],
+  tls?: Tls,
+): Promise<ServedBuild> {
+  const server: PreviewServer = await preview({
+    configFile: "vite.config.ts",
+    logLevel: "silent",
+    plugins: servePlugins,
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false, ...(tls ? { https: tls } : {}) },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("preview server did not report an address");
+  return { url, outDir, close: () => server.close() };
+}
+
 /**
  * The production bundle, built into a temporary folder and served on loopback; `servePlugins`
- * are added to the serving (a benchmark sets a host's cache headers), `options` to the build.
+ * are added to the serving, `options` to the build.
  */
 export async function serveProductionBuild(
   servePlugins: Plugin[] = [],
@@ -52,20 +80,11 @@ export async function serveProductionBuild(
 ): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), "tovarelle-build-"));
   await buildProduction(outDir, options);
-  const server: PreviewServer = await preview({
-    configFile: "vite.config.ts",
-    logLevel: "silent",
-    plugins: servePlugins,
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("preview server did not report an address");
+  const served = await servePreview(outDir, servePlugins);
   return {
-    url,
-    outDir,
+    ...served,
     async close() {
-      await server.close();
+      await served.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
