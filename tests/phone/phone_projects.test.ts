@@ -323,9 +323,13 @@ describe("npm run phone on a fresh checkout", () => {
     expect(android["plugins"]?.["SystemBars"]).toMatchObject({ insetsHandling: "css", style: "DARK" });
     expect(android["plugins"]?.["StatusBar"]).toMatchObject({ style: "DARK", overlaysWebView: true });
     expect(ios["ios"]).toMatchObject({ contentInset: "never" });
-    const pageCss = filesUnder(join(copy, "android/app/src/main/assets/public/static"), /\.css$/)
-      .map((f) => read(`android/app/src/main/assets/public/static/${f}`))
-      .join("\n");
+    // The page's frame carries its style in the page itself; the screen's style sheets are beside it.
+    const pageCss = [
+      read("android/app/src/main/assets/public/index.html"),
+      ...filesUnder(join(copy, "android/app/src/main/assets/public/static"), /\.css$/).map((f) =>
+        read(`android/app/src/main/assets/public/static/${f}`),
+      ),
+    ].join("\n");
     for (const side of ["top", "right", "bottom", "left"]) {
       expect(pageCss).toContain(`var(--safe-area-inset-${side}`);
       expect(pageCss).toContain(`env(safe-area-inset-${side}`);
