@@ -13,7 +13,9 @@
 //
 // Run: npx tsx bench/browser/taps.ts; TAP_RUNS=2 for a quick look (default 6), TAP_KINDS=selection,clear
 // for some kinds only; TAP_TRACE=1 also traces the taps and prints, per kind, the main thread's
-// work from the pointer going down to the end of the frame that shows the change, game and floor.
+// work from the pointer going down to the end of the frame that shows the change, game and floor;
+// TAP_PROFILE=1 traces them with the script sampler too, on an unminified build, and prints the
+// functions that take the most time in those windows, per kind, self and with what they call.
 
 import "../log_off.ts";
 import { writeFileSync } from "node:fs";
@@ -31,6 +33,7 @@ import {
   type AfterFrame,
   type Scene,
 } from "../phone_bench.ts";
+import { samplesIn } from "../cpu_samples.ts";
 import { busyIn, LOAD_CATEGORIES, markedWindows, trace } from "../trace.ts";
 
 const { GameBoard } = await import("../../src/models/game_table.ts");
@@ -414,8 +417,19 @@ ${buttons}
 `;
 }
 
-/** What TAP_TRACE=1 records: the timeline and the page's marks. */
-const TRACE_CATEGORIES = process.env["TAP_TRACE"] === "1" ? LOAD_CATEGORIES : null;
+/** What TAP_TRACE=1 records: the timeline and the page's marks; TAP_PROFILE=1 adds the sampler. */
+const PROFILE = process.env["TAP_PROFILE"] === "1";
+const TRACE_CATEGORIES =
+  process.env["TAP_TRACE"] === "1" || PROFILE
+    ? LOAD_CATEGORIES + (PROFILE ? ",disabled-by-default-v8.cpu_profiler" : "")
+    : null;
+/** Per kind, the sampled functions' self and inclusive ms per timed tap, summed over runs. */
+const profiles: Record<string, { self: Map<string, number>; total: Map<string, number> }> = {};
+function addProfile(key: string, s: { self: Map<string, number>; total: Map<string, number> }): void {
+  const into = (profiles[key] ??= { self: new Map(), total: new Map() });
+  for (const which of ["self", "total"] as const)
+    for (const [k, v] of s[which]) into[which].set(k, (into[which].get(k) ?? 0) + v / RUNS);
+}
 
 /** Per kind of tap, the main thread's busy time per timed tap by kind of work, each run's. */
 type TapWork = Partial<Record<Kind, Record<string, number>>>;
@@ -451,6 +465,8 @@ async function runPage(
       const events = await trace(cdp, TRACE_CATEGORIES, () => ROUNDS[kind](page));
       const { windows, onThread } = markedWindows(events, "tap-start", "tap-end");
       const sums = busyIn(onThread, windows);
+      if (PROFILE)
+        addProfile(`${isGame ? "game" : "floor"} ${kind}`, samplesIn(events, windows, onThread[0]));
       work[kind] = Object.fromEntries(Object.entries(sums).map(([k, ms]) => [k, ms / windows.length]));
     }
     figures[kind] = (await page.evaluate(() => (window as unknown as { __taps: Probe }).__taps.times)).slice(
@@ -461,7 +477,10 @@ async function runPage(
   return { times: figures, work };
 }
 
-const served = await serveProductionBuild();
+const served = await serveProductionBuild(
+  [],
+  PROFILE ? { plugins: [{ name: "unminified", config: () => ({ build: { minify: false } }) }] } : {},
+);
 const browser = await launchBrowser();
 try {
   const scene = await readScene(browser, served.url);
@@ -504,6 +523,13 @@ try {
         const of = (runs: TapWork[]) => median(runs.map((r) => r[kind]?.[work] ?? NaN)).toFixed(2);
         console.log(`    ${work}: ${of(gameWork)} / ${of(floorWork)}`);
       }
+    }
+  }
+  for (const [key, p] of Object.entries(profiles)) {
+    for (const which of ["self", "total"] as const) {
+      console.log(`${key} ${which}:`);
+      for (const [k, v] of [...p[which]].sort((a, b) => b[1] - a[1]).slice(0, which === "self" ? 25 : 40))
+        console.log(`    ${v.toFixed(2)}  ${k}`);
     }
   }
 } finally {

@@ -92,11 +92,28 @@ export function wayOutOf(board: GameBoard): WayOut {
   return withLogOff(() => firstJoinablePair(board)) === null ? "shuffle" : "none";
 }
 
-/** What the way on depends on: the tile count and every cell's value, in one text. */
-function boardContent(board: GameBoard): string {
-  let content = String(board.countTile);
-  for (const row of board.tableData) for (const tile of row) content += "," + tile.value;
-  return content;
+/** What the way on depends on: the tile count and every cell's value, row by row. */
+class BoardContent {
+  private constructor(
+    readonly countTile: number,
+    readonly values: readonly number[],
+  ) {}
+
+  static of(board: GameBoard): BoardContent {
+    const values: number[] = [];
+    for (const row of board.tableData) for (const tile of row) values.push(tile.value);
+    return new BoardContent(board.countTile, values);
+  }
+
+  /** Whether `board` holds this content still; it allocates nothing, being asked every frame. */
+  isOn(board: GameBoard): boolean {
+    if (board.countTile !== this.countTile) return false;
+    let k = 0;
+    for (const row of board.tableData) {
+      for (const tile of row) if (tile.value !== this.values[k++]) return false;
+    }
+    return k === this.values.length;
+  }
 }
 
 /** The cells the keyboard cursor moves over: the inner ones (the outer ring is always empty). */
@@ -128,7 +145,7 @@ export class _GamePlayScreenState {
   private rebuildPending = false;
   private failedPairs = 0;
   // The way on as last derived, and the board's content it was derived from.
-  private wayOutSeen: { readonly content: string; readonly wayOut: WayOut } | null = null;
+  private wayOutSeen: { readonly content: BoardContent; readonly wayOut: WayOut } | null = null;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
@@ -156,9 +173,11 @@ export class _GamePlayScreenState {
    * board's content differs from the last time it was asked, whoever changed it.
    */
   get wayOut(): WayOut {
-    const content = boardContent(this.board);
-    if (this.wayOutSeen?.content !== content) this.wayOutSeen = { content, wayOut: wayOutOf(this.board) };
-    return this.wayOutSeen.wayOut;
+    const seen = this.wayOutSeen;
+    if (seen !== null && seen.content.isOn(this.board)) return seen.wayOut;
+    const wayOut = wayOutOf(this.board);
+    this.wayOutSeen = { content: BoardContent.of(this.board), wayOut };
+    return wayOut;
   }
 
   /** Settles once every write of the kept game asked for so far has ended (for tests). */

@@ -81,27 +81,77 @@ const REFRESH_ICON = (
   </svg>
 );
 
-/** One of the three action buttons at the top right: its name over its counter; `pulse` marks the way on. */
-function actionButton(
-  control: Anchored,
-  color: string,
-  name: string,
-  count: number,
-  onClick: () => void,
-  pulse = false,
-): JSX.Element {
-  return (
-    <button
-      type="button"
-      class={pulse ? "gp-action gp-pulse" : "gp-action"}
-      lang={TEXTS_LANG}
-      style={`${placed(control)};background:${color}`}
-      onClick={onClick}
-    >
-      {name + "\n" + count}
-    </button>
-  );
+/** What one of the three action buttons at the top right shows: its name over its counter. */
+interface ActionButtonProps {
+  readonly control: Anchored;
+  readonly color: string;
+  readonly name: string;
+  readonly count: number;
+  readonly onClick: () => void;
+  /** Marks the way on. */
+  readonly pulse: boolean;
 }
+
+/** One of the three action buttons; a rebuild that changes none of its props skips it. */
+class ActionButton extends Component<ActionButtonProps> {
+  override shouldComponentUpdate(next: ActionButtonProps): boolean {
+    const now = this.props;
+    return (
+      next.control !== now.control ||
+      next.color !== now.color ||
+      next.name !== now.name ||
+      next.count !== now.count ||
+      next.onClick !== now.onClick ||
+      next.pulse !== now.pulse
+    );
+  }
+
+  override render(): JSX.Element {
+    const { control, color, name, count, onClick, pulse } = this.props;
+    return (
+      <button
+        type="button"
+        class={pulse ? "gp-action gp-pulse" : "gp-action"}
+        lang={TEXTS_LANG}
+        style={`${placed(control)};background:${color}`}
+        onClick={onClick}
+      >
+        {name + "\n" + count}
+      </button>
+    );
+  }
+}
+
+/** The New button at the bottom right; `pulse` marks the way on. */
+class NewButton extends Component<{ readonly pulse: boolean; readonly onClick: () => void }> {
+  override shouldComponentUpdate(next: { readonly pulse: boolean; readonly onClick: () => void }): boolean {
+    return next.pulse !== this.props.pulse || next.onClick !== this.props.onClick;
+  }
+
+  override render(): JSX.Element {
+    return (
+      <button
+        type="button"
+        class={this.props.pulse ? "gp-fab gp-pulse" : "gp-fab"}
+        style={NEW_BUTTON_PLACE}
+        onClick={this.props.onClick}
+      >
+        {REFRESH_ICON}
+        <span>{NEW_LABEL}</span>
+      </button>
+    );
+  }
+}
+
+const NEW_BUTTON_PLACE = placed(NEW_BUTTON);
+
+// The background and the timer bar: the same on every rebuild, so built once.
+const BACKDROP = <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />;
+const TIME_BAR_LOOK = (
+  <div class="gp-timebar" style={`left:${TIME_BAR.left}px;top:${TIME_BAR.top}px;width:${TIME_BAR.width}px`}>
+    <img src={TIME_BAR_IMAGE} alt="" draggable={false} />
+  </div>
+);
 
 /** Moves focus to a dialog's first action as it opens, and leaves it where it is on later rebuilds. */
 function focusOnOpen(element: HTMLElement | null): void {
@@ -179,23 +229,39 @@ const sameCell = (a: BoardCellProps, b: BoardCellProps): boolean =>
   a.atCursor === b.atCursor &&
   a.shake === b.shake;
 
-/** The cells of one row of the board. */
-interface RowCellsProps {
+/** One row of the board: its place, whether the keyboard's cell is in it, and its cells. */
+interface BoardRowProps {
+  readonly x: number;
+  readonly y: number;
+  readonly hasCursor: boolean;
   readonly cells: readonly BoardCellProps[];
 }
 
 /**
- * The cells of one row. A rebuild that changes none of them (a selection elsewhere only moves
- * the row) does not diff them at all.
+ * One row of the board. A rebuild that moves it and changes none of its cells (a selection
+ * elsewhere) restyles the row alone; one that changes nothing of it skips it whole.
  */
-class RowCells extends Component<RowCellsProps> {
-  override shouldComponentUpdate(next: RowCellsProps): boolean {
-    const now = this.props.cells;
-    return next.cells.length !== now.length || next.cells.some((cell, j) => !sameCell(cell, now[j]!));
+class BoardRow extends Component<BoardRowProps> {
+  override shouldComponentUpdate(next: BoardRowProps): boolean {
+    const now = this.props;
+    return (
+      next.x !== now.x ||
+      next.y !== now.y ||
+      next.hasCursor !== now.hasCursor ||
+      next.cells.length !== now.cells.length ||
+      next.cells.some((cell, j) => !sameCell(cell, now.cells[j]!))
+    );
   }
 
-  override render(): ComponentChild {
-    return this.props.cells.map((cell) => <BoardCell key={cell.col} {...cell} />);
+  override render(): JSX.Element {
+    const { x, y, hasCursor, cells } = this.props;
+    return (
+      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(${x}px,${y}px)`}>
+        {cells.map((cell) => (
+          <BoardCell key={cell.col} {...cell} />
+        ))}
+      </div>
+    );
   }
 }
 
@@ -466,15 +532,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       }
       const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
       const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
-      rows.push(
-        <div
-          class={isCursorShown && cursor.row === i ? "gp-row gp-cursor-row" : "gp-row"}
-          key={i}
-          style={`transform:translate(${x}px,${y}px)`}
-        >
-          <RowCells cells={cells} />
-        </div>,
-      );
+      rows.push(<BoardRow key={i} x={x} y={y} hasCursor={isCursorShown && cursor.row === i} cells={cells} />);
     }
     const { width, height } = this.gridSize();
     const [w, h] = [width + grown, height + grown];
@@ -587,43 +645,39 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const game = this.game;
     const [hint, swap, shuffle] = ACTION_BUTTONS as [Anchored, Anchored, Anchored];
     const dialog = dialogOf(game.modal);
+    const wayOut = game.wayOut;
     return (
       <div class="gp-screen" ref={this.keepScreen} data-scale={this.scale}>
         {this.inSafeArea(
           <div class="gp-game" inert={dialog !== null}>
-            <img class="gp-bg" src={BACKGROUND} alt="" draggable={false} />
+            {BACKDROP}
             <div class="gp-layer">{this.buildGameTable()}</div>
-            <div
-              class="gp-timebar"
-              style={`left:${TIME_BAR.left}px;top:${TIME_BAR.top}px;width:${TIME_BAR.width}px`}
-            >
-              <img src={TIME_BAR_IMAGE} alt="" draggable={false} />
-            </div>
-            {actionButton(hint, ORANGE, HINT_NAME, game.hintCount, this.onHintButton)}
-            {actionButton(
-              swap,
-              game.isSwapMode ? GREEN : ORANGE,
-              SWAP_NAME,
-              game.swapCount,
-              this.onSwapButton,
-            )}
-            {actionButton(
-              shuffle,
-              ORANGE,
-              SHUFFLE_NAME,
-              game.shuffleCount,
-              this.onShuffleButton,
-              game.wayOut === "shuffle",
-            )}
-            <button
-              type="button"
-              class={game.wayOut === "new" && !coversGame(game.modal) ? "gp-fab gp-pulse" : "gp-fab"}
-              style={placed(NEW_BUTTON)}
-              onClick={this.onNewButton}
-            >
-              {REFRESH_ICON}
-              <span>{NEW_LABEL}</span>
-            </button>
+            {TIME_BAR_LOOK}
+            <ActionButton
+              control={hint}
+              color={ORANGE}
+              name={HINT_NAME}
+              count={game.hintCount}
+              onClick={this.onHintButton}
+              pulse={false}
+            />
+            <ActionButton
+              control={swap}
+              color={game.isSwapMode ? GREEN : ORANGE}
+              name={SWAP_NAME}
+              count={game.swapCount}
+              onClick={this.onSwapButton}
+              pulse={false}
+            />
+            <ActionButton
+              control={shuffle}
+              color={ORANGE}
+              name={SHUFFLE_NAME}
+              count={game.shuffleCount}
+              onClick={this.onShuffleButton}
+              pulse={wayOut === "shuffle"}
+            />
+            <NewButton pulse={wayOut === "new" && !coversGame(game.modal)} onClick={this.onNewButton} />
           </div>,
           this.keepSafeArea,
         )}
