@@ -229,6 +229,28 @@ const sameCell = (a: BoardCellProps, b: BoardCellProps): boolean =>
   a.atCursor === b.atCursor &&
   a.shake === b.shake;
 
+/** The cells of one row of the board. */
+interface RowCellsProps {
+  readonly cells: readonly BoardCellProps[];
+}
+
+const sameCells = (a: readonly BoardCellProps[], b: readonly BoardCellProps[]): boolean =>
+  a.length === b.length && a.every((cell, j) => sameCell(cell, b[j]!));
+
+/**
+ * The cells of one row. A rebuild that changes none of them (a selection elsewhere only moves
+ * the row) does not diff them at all.
+ */
+class RowCells extends Component<RowCellsProps> {
+  override shouldComponentUpdate(next: RowCellsProps): boolean {
+    return !sameCells(next.cells, this.props.cells);
+  }
+
+  override render(): ComponentChild {
+    return this.props.cells.map((cell) => <BoardCell key={cell.col} {...cell} />);
+  }
+}
+
 /** One row of the board: its place, whether the keyboard's cell is in it, and its cells. */
 interface BoardRowProps {
   readonly x: number;
@@ -237,10 +259,7 @@ interface BoardRowProps {
   readonly cells: readonly BoardCellProps[];
 }
 
-/**
- * One row of the board. A rebuild that moves it and changes none of its cells (a selection
- * elsewhere) restyles the row alone; one that changes nothing of it skips it whole.
- */
+/** One row of the board. A rebuild that neither moves it nor changes its cells skips it whole. */
 class BoardRow extends Component<BoardRowProps> {
   override shouldComponentUpdate(next: BoardRowProps): boolean {
     const now = this.props;
@@ -248,8 +267,7 @@ class BoardRow extends Component<BoardRowProps> {
       next.x !== now.x ||
       next.y !== now.y ||
       next.hasCursor !== now.hasCursor ||
-      next.cells.length !== now.cells.length ||
-      next.cells.some((cell, j) => !sameCell(cell, now.cells[j]!))
+      !sameCells(next.cells, now.cells)
     );
   }
 
@@ -257,9 +275,7 @@ class BoardRow extends Component<BoardRowProps> {
     const { x, y, hasCursor, cells } = this.props;
     return (
       <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(${x}px,${y}px)`}>
-        {cells.map((cell) => (
-          <BoardCell key={cell.col} {...cell} />
-        ))}
+        <RowCells cells={cells} />
       </div>
     );
   }
