@@ -92,18 +92,15 @@ interface ActionButtonProps {
   readonly pulse: boolean;
 }
 
+/** Whether any prop differs between two prop objects of the same component. */
+function propsChanged<P extends object>(next: P, now: P): boolean {
+  return (Object.keys(next) as (keyof P)[]).some((key) => next[key] !== now[key]);
+}
+
 /** One of the three action buttons; a rebuild that changes none of its props skips it. */
 class ActionButton extends Component<ActionButtonProps> {
   override shouldComponentUpdate(next: ActionButtonProps): boolean {
-    const now = this.props;
-    return (
-      next.control !== now.control ||
-      next.color !== now.color ||
-      next.name !== now.name ||
-      next.count !== now.count ||
-      next.onClick !== now.onClick ||
-      next.pulse !== now.pulse
-    );
+    return propsChanged(next, this.props);
   }
 
   override render(): JSX.Element {
@@ -122,10 +119,16 @@ class ActionButton extends Component<ActionButtonProps> {
   }
 }
 
-/** The New button at the bottom right; `pulse` marks the way on. */
-class NewButton extends Component<{ readonly pulse: boolean; readonly onClick: () => void }> {
-  override shouldComponentUpdate(next: { readonly pulse: boolean; readonly onClick: () => void }): boolean {
-    return next.pulse !== this.props.pulse || next.onClick !== this.props.onClick;
+interface NewButtonProps {
+  /** Marks the way on. */
+  readonly pulse: boolean;
+  readonly onClick: () => void;
+}
+
+/** The New button at the bottom right; a rebuild that changes none of its props skips it. */
+class NewButton extends Component<NewButtonProps> {
+  override shouldComponentUpdate(next: NewButtonProps): boolean {
+    return propsChanged(next, this.props);
   }
 
   override render(): JSX.Element {
