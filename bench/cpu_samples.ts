@@ -3,11 +3,11 @@
 
 import type { TraceEvent } from "./trace.ts";
 
+/** A sampled frame; the engine's own (GC, idle, natives) come without a script and place. */
 interface CallFrame {
   functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
+  url?: string;
+  lineNumber?: number;
 }
 interface ProfileNode {
   id: number;
@@ -25,7 +25,7 @@ export function samplesIn(
   events: readonly TraceEvent[],
   windows: readonly (readonly [number, number])[],
   thread: { pid: number; tid: number } | undefined,
-): { self: Map<string, number>; total: Map<string, number>; sampled: number } {
+): { self: Map<string, number>; total: Map<string, number> } {
   const nodes = new Map<string, ProfileNode>();
   const times: { key: string; t: number }[] = [];
   const clock = new Map<string, number>();
@@ -53,7 +53,6 @@ export function samplesIn(
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   const inside = (t: number) => windows.some(([a, b]) => t >= a && t <= b);
-  let sampled = 0;
   for (let i = 0; i < times.length; i++) {
     const { key, t } = times[i]!;
     if (!inside(t)) continue;
@@ -64,7 +63,6 @@ export function samplesIn(
     const prefix = key.slice(0, key.lastIndexOf("/") + 1);
     const top = name(node);
     if (top.startsWith("(idle)")) continue;
-    sampled += ms;
     self.set(top, (self.get(top) ?? 0) + ms);
     const seen = new Set<string>();
     for (let n: ProfileNode | undefined = node; n; n = n.parent ? nodes.get(prefix + n.parent) : undefined) {
@@ -75,5 +73,5 @@ export function samplesIn(
     }
   }
   const per = (m: Map<string, number>) => new Map([...m].map(([k, v]) => [k, v / windows.length]));
-  return { self: per(self), total: per(total), sampled: sampled / windows.length };
+  return { self: per(self), total: per(total) };
 }
