@@ -7,12 +7,12 @@
 // fails its checksum and is not shown.
 
 import { encodeRecord, scanRecords } from "../storage/record.ts";
-import { GAME_BOX_SUFFIX, Settings } from "../settings.ts";
+import { boxNames } from "../settings.ts";
 import { applyKeptGame, decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "./kept_game.ts";
 import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
 
 /** Where the copy lives in the origin's synchronous storage. */
-export const KEPT_GAME_COPY_KEY = Settings.gameId + GAME_BOX_SUFFIX + ".copy";
+export const KEPT_GAME_COPY_KEY = boxNames().game + ".copy";
 
 /** The origin's synchronous storage, or null where there is none (or it may not be used). */
 function syncStorage(): Storage | null {
