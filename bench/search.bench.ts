@@ -3,7 +3,7 @@ import { setLogEnabled, setLogSink } from "../src/platform/debug_log.ts";
 import type { GameBoard } from "../src/models/game_table.ts";
 import type { Node } from "../src/models/node.ts";
 import { GameHarness } from "../tests/support/game_harness.ts";
-import { wayOutOf } from "../src/view/game_state.ts";
+import { wayOutOf } from "../src/game/game_state.ts";
 import { equalPairs, freshDeal, lateGame, noPairBoard, occupiedCells, twoTurnWorstCase } from "./boards.ts";
 
 /** Cycles through the given searches, one per benchmark call. */

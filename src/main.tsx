@@ -14,11 +14,11 @@ import { Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
 import { openBoxIn } from "./storage/store.ts";
-import { keeperAcrossTabs } from "./view/game_handover.ts";
-import { keeperOf, type GameKeeper } from "./view/game_keeper.ts";
-import type { StateKeeper } from "./view/game_state.ts";
+import { keeperAcrossTabs } from "./game/game_handover.ts";
+import { keeperOf, type GameKeeper } from "./game/game_keeper.ts";
+import type { StateKeeper } from "./game/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
-import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./view/kept_game_copy.ts";
+import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./game/kept_game_copy.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */

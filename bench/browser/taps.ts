@@ -39,7 +39,7 @@ import { busyIn, LOAD_CATEGORIES, markedWindows, trace } from "../trace.ts";
 const { GameBoard } = await import("../../src/models/game_table.ts");
 const { Node } = await import("../../src/models/node.ts");
 const { Tile } = await import("../../src/models/tile.ts");
-const { DuongDiBuilder } = await import("../../src/view/duong_di_builder.ts");
+const { DuongDiBuilder } = await import("../../src/game/duong_di_builder.ts");
 
 const RUNS = Number(process.env["TAP_RUNS"] ?? 6);
 /** Timed taps of each kind per run and page. */

@@ -43,7 +43,7 @@ async function looks(
       async ({ dead, fresh, runs, batch, stateModule }) => {
         const { wayOutOf: lookForWayOut } = (await import(
           stateModule
-        )) as typeof import("../../src/view/game_state.ts");
+        )) as typeof import("../../src/game/game_state.ts");
         const hook = window.__tovarelle!;
         const state = hook.state;
         const rowsOf = (values: number[][]) => {
@@ -66,7 +66,7 @@ async function looks(
         }
         return times;
       },
-      { dead, fresh, runs: RUNS, batch: BATCH, stateModule: "/src/view/game_state.ts" },
+      { dead, fresh, runs: RUNS, batch: BATCH, stateModule: "/src/game/game_state.ts" },
     );
   } finally {
     await context.close();

@@ -5,8 +5,8 @@ import { GameBoard } from "../../src/models/game_table.ts";
 import { TileManager, TileMode } from "../../src/models/tile_manager.ts";
 import { browserDocumentsDirectory, createBrowserBoxStore } from "../../src/storage/browser.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
-import { openGameKeeper } from "../../src/view/game_keeper.ts";
-import { encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/view/kept_game.ts";
+import { openGameKeeper } from "../../src/game/game_keeper.ts";
+import { encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/game/kept_game.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
 
 export interface KeepTimes {

@@ -3,7 +3,7 @@
 // boards of their choosing.
 
 import { TileManager } from "../models/tile_manager.ts";
-import type { _GamePlayScreenState } from "./game_state.ts";
+import type { _GamePlayScreenState } from "../game/game_state.ts";
 
 export interface DevHook {
   readonly state: _GamePlayScreenState;

@@ -3,8 +3,8 @@ import { describe, expect, test } from "vitest";
 import { BOARD_COLS, BOARD_ROWS, CELL_PITCH } from "../models/board_shape.ts";
 import { GameBoard } from "../models/game_table.ts";
 import { Node } from "../models/node.ts";
-import { DuongDiBuilder } from "./duong_di_builder.ts";
-import { LINE_WIDTH } from "./duong_di_painter.ts";
+import { DuongDiBuilder } from "../game/duong_di_builder.ts";
+import { LINE_WIDTH } from "../game/duong_di_painter.ts";
 import { controlRects, largestFit, screenScale, screenScaleCss, type Rect } from "./screen_fit.ts";
 
 // A selected tile can move a cell, and the line's canvas, half a pixel either way.

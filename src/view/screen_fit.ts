@@ -5,7 +5,7 @@
 // hands in the safe area's size.
 
 import { BOARD_COLS, BOARD_ROWS, CELL_PITCH, cellCenter } from "../models/board_shape.ts";
-import { LINE_WIDTH } from "./duong_di_painter.ts";
+import { LINE_WIDTH } from "../game/duong_di_painter.ts";
 
 export interface Rect {
   readonly left: number;

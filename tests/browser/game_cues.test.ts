@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { SHAKE_MS } from "../../src/view/game_state.ts";
+import { SHAKE_MS } from "../../src/game/game_state.ts";
 import {
   adClosable,
   cellSelector,

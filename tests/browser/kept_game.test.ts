@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest
 import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
 import { TileMode } from "../../src/models/tile_manager.ts";
 import { encodeRecord, scanRecords } from "../../src/storage/record.ts";
-import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/view/kept_game.ts";
+import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/game/kept_game.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
 import {
   cellSelector,
@@ -23,7 +23,7 @@ import {
   watchErrors,
   type Game,
 } from "./game_page.ts";
-import { KEPT_GAME_COPY_KEY } from "../../src/view/kept_game_copy.ts";
+import { KEPT_GAME_COPY_KEY } from "../../src/game/kept_game_copy.ts";
 import { holdRequests, STORAGE_WORKER_SCRIPT } from "./held_requests.ts";
 import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
 

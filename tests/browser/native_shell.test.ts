@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { GAME_BOX_SUFFIX, Settings, TEST_DEVICE } from "../../src/settings.ts";
 import { scanRecords } from "../../src/storage/record.ts";
-import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/view/kept_game.ts";
+import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/game/kept_game.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import { NodeFilesystemPlugin } from "../support/node_filesystem_plugin.ts";
 import { useBuiltGame, type BuiltGame } from "./built_game.ts";

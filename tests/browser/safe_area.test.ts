@@ -6,7 +6,7 @@ import { decode } from "fast-png";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { BOARD_COLS, BOARD_ROWS, CELL_PITCH } from "../../src/models/board_shape.ts";
-import { LINE_WIDTH } from "../../src/view/duong_di_painter.ts";
+import { LINE_WIDTH } from "../../src/game/duong_di_painter.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
 import {
   adClosable,

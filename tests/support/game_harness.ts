@@ -6,8 +6,8 @@
 import { Node, NodeAxis } from "../../src/models/node.ts";
 import { TileManager } from "../../src/models/tile_manager.ts";
 import type { AdClient } from "../../src/platform/ad_client.ts";
-import { _GamePlayScreenState, type OneShotTimers, type StateKeeper } from "../../src/view/game_state.ts";
-import type { ModalPhase } from "../../src/view/modal_flow.ts";
+import { _GamePlayScreenState, type OneShotTimers, type StateKeeper } from "../../src/game/game_state.ts";
+import type { ModalPhase } from "../../src/game/modal_flow.ts";
 import { boardFromPicture, pictureOf } from "./board_picture.ts";
 import { FakeAdClient } from "./fake_ad_client.ts";
 import { seededRandom } from "./random.ts";

@@ -1,7 +1,7 @@
 // The board of the last kept game in a game box's data file, read as a new run would.
 
 import { scanRecords } from "../../src/storage/record.ts";
-import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/view/kept_game.ts";
+import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/game/kept_game.ts";
 
 /** The cells of the last kept game in `bytes`, or null when there is none. */
 export function keptCells(bytes: readonly number[] | null): number[] | null {

@@ -69,12 +69,14 @@ const rel = (file: string): string => path.relative(ROOT, file);
 
 /**
  * The floors of src, from the ground up, each a list of files and folders: the settings table;
- * the platform layers; the game model and the box store; the game screen; start-up.
+ * the platform layers; the game model and the box store; the game session, which owns the game
+ * and its keeping; the game screen, which draws it; start-up.
  */
 const FLOORS: readonly (readonly string[])[] = [
   ["src/settings.ts", "src/phone_settings.ts"],
   ["src/platform/"],
   ["src/models/", "src/storage/"],
+  ["src/game/"],
   ["src/view/"],
   ["src/main.tsx", "src/page_head.ts"],
 ];
@@ -115,11 +117,15 @@ describe("the import graph of src", () => {
     expect(MODULES.filter((m) => m.startsWith(path.join(SRC, "platform"))).length).toBeGreaterThan(5);
   });
 
-  test("nothing under src/platform imports from src/view", () => {
-    const platform = MODULES.filter((m) => m.startsWith(path.join(SRC, "platform") + path.sep));
-    const upward = platform.flatMap((m) =>
+  test.each([
+    ["src/platform", "src/view"],
+    ["src/platform", "src/game"],
+    ["src/game", "src/view"],
+  ])("nothing under %s imports from %s", (from, to) => {
+    const below = MODULES.filter((m) => m.startsWith(path.join(ROOT, from) + path.sep));
+    const upward = below.flatMap((m) =>
       GRAPH.get(m)!
-        .filter((e) => e.to.startsWith(path.join(SRC, "view") + path.sep))
+        .filter((e) => e.to.startsWith(path.join(ROOT, to) + path.sep))
         .map((e) => `${rel(m)} -> ${rel(e.to)}`),
     );
     expect(upward).toEqual([]);
