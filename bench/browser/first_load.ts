@@ -6,7 +6,8 @@
 // Per run and page: a first visit in a fresh context, then a second visit (a reload in the same
 // context: the game's service worker and the HTTP cache warm), then taps on a tile timed to the
 // frame that shows the selection (the floor's tap page makes the same change with a few lines of
-// script). Bytes are response bodies as the network delivered them: those the page asked for
+// script), then a returning player's visit: the tab closed and the page opened in a new tab of
+// the same context, which has no page to reuse. Bytes are response bodies as the network delivered them: those the page asked for
 // on its first visit, and everything, the offline cache's own downloads included, until the
 // game's service worker has finished precaching.
 //
@@ -204,6 +205,7 @@ interface Visit {
 interface RunResult {
   first: Visit;
   second: Visit;
+  newTab: Visit;
   pageRequests: number;
   pageBytes: number;
   allBytes: number;
@@ -250,12 +252,25 @@ async function slowContext(browser: Browser): Promise<{ context: BrowserContext;
   await context.addInitScript("window.__name = (f) => f");
   await context.addInitScript(FRAME_END);
   await context.addInitScript(INSTRUMENT);
+  return { context, page: await slowTab(context) };
+}
+
+/** A new tab of `context` on the slow phone: the CPU slowdown and the link are the tab's own. */
+async function slowTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  return { context, page };
+  return page;
+}
+
+/** A returning player: `page`'s tab closed, then `url` opened in a new tab of the same context. */
+async function visitInNewTab(context: BrowserContext, page: Page, url: string): Promise<Visit> {
+  await page.close();
+  const tab = await slowTab(context);
+  await tab.goto(url);
+  return readVisit(tab);
 }
 
 /** A file's address without the offline cache's revision parameter. */
@@ -352,8 +367,17 @@ async function runGame(browser: Browser, url: string): Promise<RunResult> {
   await page.reload();
   const second = await readVisit(page);
   const taps = await tapTimes(page, TAPS);
+  const newTab = await visitInNewTab(context, page, url);
   await context.close();
-  return { first, second, pageRequests: sent.requests, pageBytes: sent.page, allBytes: sent.all, taps };
+  return {
+    first,
+    second,
+    newTab,
+    pageRequests: sent.requests,
+    pageBytes: sent.page,
+    allBytes: sent.all,
+    taps,
+  };
 }
 
 async function runFloor(browser: Browser, url: string): Promise<RunResult> {
@@ -369,8 +393,17 @@ async function runFloor(browser: Browser, url: string): Promise<RunResult> {
   await page.goto(url + "floor-tap.html");
   await readVisit(page);
   const taps = await tapTimes(page, TAPS);
+  const newTab = await visitInNewTab(context, page, url + "floor.html");
   await context.close();
-  return { first, second, pageRequests: sent.requests, pageBytes: sent.page, allBytes: sent.all, taps };
+  return {
+    first,
+    second,
+    newTab,
+    pageRequests: sent.requests,
+    pageBytes: sent.page,
+    allBytes: sent.all,
+    taps,
+  };
 }
 
 /** Cache headers of a plain static host, set before the preview server's own. */
@@ -428,6 +461,10 @@ try {
     ["second visit: board in the DOM", (x) => [x.second.board]],
     ["second visit: first paint", (x) => [x.second.firstPaint]],
     ["second visit: largest paint (LCP)", (x) => [x.second.lcp]],
+    ["second visit in a new tab: last tile picture painted", (x) => [x.newTab.lastPicture]],
+    ["second visit in a new tab: board in the DOM", (x) => [x.newTab.board]],
+    ["second visit in a new tab: first paint", (x) => [x.newTab.firstPaint]],
+    ["second visit in a new tab: largest paint (LCP)", (x) => [x.newTab.lcp]],
     ["requests of the page on a first visit", (x) => [x.pageRequests], "requests"],
     ["bytes of the page on a first visit", (x) => [x.pageBytes / 1000], "KB"],
     ["everything sent on a first visit", (x) => [x.allBytes / 1000], "KB"],
