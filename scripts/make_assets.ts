@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
+import sharp from "sharp";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -206,6 +207,16 @@ export function renderPalettePng(svg: string): Buffer {
     { zlib: { level: 9 } },
   );
   return Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+}
+
+/**
+ * The drawing as a PNG of the same pixels, each row filtered as suits it best and deflated
+ * hardest: a smooth drawing of more than 256 colours, which no palette holds, in under half the
+ * renderer's bytes. The timer bar is the page's largest picture, so its bytes are on the way to a
+ * first visit's largest paint.
+ */
+export function renderCompactPng(svg: string): Promise<Buffer> {
+  return sharp(renderPng(svg)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
 function renderRgba(svg: string): { width: number; height: number; pixels: Buffer } {
@@ -572,12 +583,15 @@ ${sets}`;
 export interface Output {
   /** Path under public/. */
   path: string;
-  render: () => Buffer;
+  render: () => Buffer | Promise<Buffer>;
 }
 
 /** Every file the script writes, each with the function that makes its bytes. */
 export function outputs(): Output[] {
-  const image = (file: string, render: () => Buffer): Output => ({ path: `assets/images/${file}`, render });
+  const image = (file: string, render: Output["render"]): Output => ({
+    path: `assets/images/${file}`,
+    render,
+  });
   const icon = (file: string, render: () => Buffer): Output => ({ path: `icons/${file}`, render });
   const list: Output[] = [];
   for (const set of Object.values(TILE_SETS)) {
@@ -590,7 +604,7 @@ export function outputs(): Output[] {
     image(TRANSPARENT_FILE, () => renderPng(transparentSvg())),
     image(BACKGROUND_FILE, encodeBackground),
     image(BACKING_FILE, () => renderPng(backingSvg())),
-    image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
+    image(TIMEBAR_FILE, () => renderCompactPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
     // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
     icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),
@@ -603,8 +617,8 @@ export function outputs(): Output[] {
   return list;
 }
 
-export function main(args: readonly string[]): void {
-  for (const { path, render } of outputs()) write(PUBLIC_DIR, path, render());
+export async function main(args: readonly string[]): Promise<void> {
+  for (const { path, render } of outputs()) write(PUBLIC_DIR, path, await render());
 
   const sheetAt = args.indexOf("--sheet");
   const sheetFile = sheetAt >= 0 ? args[sheetAt + 1] : undefined;
@@ -612,5 +626,5 @@ export function main(args: readonly string[]): void {
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main(process.argv.slice(2));
+  await main(process.argv.slice(2));
 }

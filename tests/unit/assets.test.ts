@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { crc32, inflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { outputs, renderPng, TILE_SETS, tileSvg } from "../../scripts/make_assets.ts";
+import { outputs, renderPng, TILE_SETS, tileSvg, timebarSvg } from "../../scripts/make_assets.ts";
 
 const PUBLIC = join(import.meta.dirname, "..", "..", "public");
 
@@ -263,12 +263,12 @@ describe("app icons", () => {
 });
 
 describe("committed files match the script", () => {
-  it("renders every file to the committed bytes (else run npm run assets)", () => {
+  it("renders every file to the committed bytes (else run npm run assets)", async () => {
     const list = outputs();
     expect(list.length).toBe(105 + 5 + 5);
     for (const { path, render } of list) {
       expect(existsSync(join(PUBLIC, path)), path).toBe(true);
-      expect(render().equals(read(path)), path).toBe(true);
+      expect((await render()).equals(read(path)), path).toBe(true);
     }
   });
 
@@ -287,6 +287,15 @@ describe("committed files match the script", () => {
     }
     // Nearly all of them; a picture of many shades stays RGBA.
     expect(palettes).toBeGreaterThan(100);
+  });
+
+  it("keeps the timer bar's pixels exactly as drawn, in fewer bytes than the renderer's file", () => {
+    const committed = read("assets/images/timebar.png");
+    const rendered = renderPng(timebarSvg());
+    const [mine, drawn] = [decodePng(committed), decodePng(rendered)];
+    expect([mine.width, mine.height]).toEqual([drawn.width, drawn.height]);
+    expect(Buffer.from(mine.pixels).equals(Buffer.from(drawn.pixels))).toBe(true);
+    expect(committed.length).toBeLessThan(rendered.length * 0.7);
   });
 
   it("uses each picture once per set, and the set's own path rule", () => {
