@@ -30,7 +30,8 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
   `style-src 'self' ${INLINE_STYLES.map(hashSource).join(" ")}`,
   "font-src 'self'",
-  "img-src 'self'",
+  // The page's frame carries its timer bar's picture in its own bytes (first_screen.ts).
+  "img-src 'self' data:",
   "manifest-src 'self'",
   "connect-src 'self'",
   "base-uri 'none'",

@@ -4,7 +4,7 @@
 import type { Page, Response } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { createHash } from "node:crypto";
-import { FRAME_STYLE } from "../../build/first_screen.ts";
+import { FRAME_BAR_SOURCE, FRAME_STYLE } from "../../build/first_screen.ts";
 import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { adClosable, PHONE, watchErrors, type Device } from "./game_page.ts";
@@ -73,9 +73,12 @@ describe("the built page", () => {
     });
     const hash = createHash("sha256").update(FRAME_STYLE, "utf8").digest("base64");
     expect(CONTENT_SECURITY_POLICY).toContain(`'sha256-${hash}'`);
-    // Every file it names is the game's own, relative to where it is served.
-    expect(source.addresses.length).toBeGreaterThan(3);
-    for (const address of source.addresses) expect(address).not.toMatch(/^([a-z][a-z0-9+.-]*:|\/\/)/i);
+    // Every file it names is the game's own, relative to where it is served; the one address
+    // that names no file is the frame's timer bar, whose bytes the page carries itself.
+    expect(source.addresses.filter((address) => address === FRAME_BAR_SOURCE)).toHaveLength(1);
+    const files = source.addresses.filter((address) => address !== FRAME_BAR_SOURCE);
+    expect(files.length).toBeGreaterThan(3);
+    for (const address of files) expect(address).not.toMatch(/^([a-z][a-z0-9+.-]*:|\/\/)/i);
   });
 
   test.each([

@@ -169,3 +169,24 @@ describe.each(INSET_SCREENS)("$device.name with insets", ({ device, insets }) =>
     expect({ background: await boxOf(page, ".gp-bg"), bar: await boxOf(page, ".gp-timebar") }).toEqual(early);
   });
 });
+
+// The timer bar is the page's largest picture: its bytes come with the page's own, so that it
+// paints with the page's first frame and never waits for a request beside the scripts.
+test("the frame's timer bar is painted from the page's own bytes, with no request for its file", async () => {
+  const page = await (await game.newContext(DEVICES[0]!)).newPage();
+  const releaseScripts = await holdRequests(page, PAGE_SCRIPTS);
+  const releaseBar = await holdRequests(page, /\/timebar\.png$/);
+  await page.goto(game.served.url, { waitUntil: "commit" });
+  await page.waitForFunction(() => {
+    const bar = document.querySelector<HTMLImageElement>(".tv-frame-bar img");
+    return bar !== null && bar.complete && bar.naturalWidth > 0;
+  });
+  const inPage = await page.locator(".tv-frame-bar img").evaluate((img: HTMLImageElement) => img.src);
+  expect(await releaseBar()).toBe(0);
+  await releaseScripts();
+  // The same picture as the screen's own file, byte for byte.
+  const file = await (
+    await page.request.get(new URL("assets/images/timebar.png", game.served.url).href)
+  ).body();
+  expect(inPage).toBe(`data:image/png;base64,${file.toString("base64")}`);
+});
