@@ -37,11 +37,14 @@ export function firstScreenInPage(): Plugin {
     name: "tovarelle-first-screen-in-page",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, context) {
         const [head, pageBody] = html.split("</head>");
         if (head === undefined || pageBody === undefined) throw new Error("the page has no </head>");
-        if (!FRAME_BAR_IMG.test(pageBody)) throw new Error("the page's frame has no timer bar picture");
-        const body = pageBody.replace(FRAME_BAR_IMG, `$1${FRAME_BAR_SOURCE}"`);
+        // The development server serves the bar's file as it is.
+        const built = context.server === undefined;
+        if (built && !FRAME_BAR_IMG.test(pageBody))
+          throw new Error("the page's frame has no timer bar picture");
+        const body = built ? pageBody.replace(FRAME_BAR_IMG, `$1${FRAME_BAR_SOURCE}"`) : pageBody;
         const sheets = head.match(STYLE_SHEET_LINK) ?? [];
         const inHead = head.replace(STYLE_SHEET_LINK, "");
         const page = `${inHead}<style>${FRAME_STYLE}</style>\n</head>${body}`;

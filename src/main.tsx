@@ -19,6 +19,7 @@ import { keeperOf, type GameKeeper } from "./game/game_keeper.ts";
 import type { StateKeeper } from "./game/game_state.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
 import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./game/kept_game_copy.ts";
+import { FRAME_BOARD_CLASS } from "./view/frame_board.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
@@ -264,6 +265,9 @@ function pageFramePainted(): Promise<void> {
  * pictures are ready to be drawn.
  */
 function takePageFrameAway(root: HTMLElement): void {
+  // The board the page's head drew goes at once: the screen's board, just rendered in its place,
+  // is drawn in the same frame, and the page never holds two boards.
+  document.querySelector(`.${FRAME_BOARD_CLASS}`)?.remove();
   const frame = document.querySelector(".tv-frame");
   if (!frame) return;
   const pictures = [...root.querySelectorAll<HTMLImageElement>(".gp-bg, .gp-timebar img")];

@@ -65,13 +65,16 @@ interface Figures {
 /**
  * Init script for every page of the benchmark, game and floor alike. It marks each tile cell
  * for element timing as it enters the DOM, and records: the board in the DOM (98 tile cells),
- * first paint, the largest contentful paint, the paint of the last tile picture, and for taps
+ * first paint, the largest contentful paint, the paint of the last tile picture (each cell's
+ * first), and for taps
  * the time from the pointer going down to the end of the main thread's work on the frame that
  * first shows a selected cell (`.gp-sel`), whether the change came in a task (the floor) or in
  * an animation frame callback (the game).
  */
 const INSTRUMENT = (): void => {
-  const cellsSelector = '[data-board] [data-v]:not([data-v="0"])';
+  // The screen's tiles, or those the page's head draws into the page's frame for a returning
+  // player (the screen's board takes their place: the page never holds both).
+  const cellsSelector = ':is([data-board], .tv-frame-board) [data-v]:not([data-v="0"])';
   const f = {
     board: null as number | null,
     firstPaint: null as number | null,
@@ -125,7 +128,9 @@ const INSTRUMENT = (): void => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & { url?: string; identifier?: string }[]) {
       const e = entry as PerformanceEntry & { url: string; identifier: string; renderTime: number };
-      if (!e.identifier.startsWith("cell-") || !isPicture(e.url)) continue;
+      // A cell's picture counts from its first paint: the screen's board drawing it again in
+      // the place of the page's own does not show it later.
+      if (!e.identifier.startsWith("cell-") || !isPicture(e.url) || pictureTimes.has(e.identifier)) continue;
       pictureTimes.set(e.identifier, e.renderTime || e.startTime);
     }
     f.pictures = pictureTimes.size;

@@ -3,9 +3,11 @@
 // slowdown, on the landscape phone. Prints, as medians over the visits, when the page's scripts
 // ran and the first paint came, from the navigation's start, and the main thread's busy time up
 // to the board's frame by kind of work.
-// Run: npx tsx bench/browser/second_visit_trace.ts; TRACE_VISITS=5 by default.
+// Run: npx tsx bench/browser/second_visit_trace.ts; TRACE_VISITS=5 by default; TRACE_NEW_TAB=1
+// traces a returning player's visits instead: each in a new tab, the last one closed.
 
 import "../log_off.ts";
+import type { CDPSession, Page } from "playwright-core";
 import { median, launchBrowser } from "../../tests/support/chromium.ts";
 import {
   firstBoardFrameAt,
@@ -18,6 +20,7 @@ import { PHONE, SLOWDOWN } from "../phone_bench.ts";
 import { busyByKind, LOAD_CATEGORIES, mainThreadOf, trace } from "../trace.ts";
 
 const VISITS = Number(process.env["TRACE_VISITS"] ?? 5);
+const NEW_TAB = process.env["TRACE_NEW_TAB"] === "1";
 
 const served = await serveProductionBuild();
 const browser = await launchBrowser();
@@ -25,23 +28,47 @@ try {
   const context = await browser.newContext(PHONE);
   await context.addInitScript("window.__name = (f) => f");
   await context.addInitScript(MARK_FIRST_BOARD_FRAME);
-  const page = await context.newPage();
+  // When the screen's own board is in the DOM, beside the first board's frame (which may be the
+  // board the page's head drew).
+  await context.addInitScript(() => {
+    const w = window as unknown as { screenBoardAt?: number };
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length !== 98) return;
+      observer.disconnect();
+      w.screenBoardAt = performance.now();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  let page = await context.newPage();
   await page.goto(served.url);
   await waitForDealtBoard(page);
   await waitForOfflineReady(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  const slowTab = async (tab: Page): Promise<CDPSession> => {
+    const session = await context.newCDPSession(tab);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    return session;
+  };
+  let cdp = await slowTab(page);
   const milestones: Record<string, number[]> = {};
   const busy: Record<string, number[]> = {};
   const note = (into: Record<string, number[]>, key: string, value: number) => (into[key] ??= []).push(value);
   for (let visit = 0; visit < VISITS; visit++) {
     let board = 0;
+    if (NEW_TAB) {
+      await page.close();
+      page = await context.newPage();
+      cdp = await slowTab(page);
+    }
     const events = await trace(cdp, LOAD_CATEGORIES, async () => {
-      await page.reload();
+      await (NEW_TAB ? page.goto(served.url) : page.reload());
       board = await firstBoardFrameAt(page);
     });
     const { onMain, from } = mainThreadOf(events);
     note(milestones, "board's first frame", board);
+    const screenBoard = await page.waitForFunction(
+      () => (window as unknown as { screenBoardAt?: number }).screenBoardAt,
+    );
+    note(milestones, "screen's board in the DOM", (await screenBoard.jsonValue()) as number);
     const paint = onMain.find((e) => e.name === "firstPaint" || e.name === "FirstPaint");
     if (paint) note(milestones, "first paint", from(paint));
     // When the page's scripts came (from the offline worker) and when start-up asked for the
@@ -66,8 +93,9 @@ try {
     }
     for (const [kind, ms] of Object.entries(busyByKind(onMain, from, board))) note(busy, kind, ms);
   }
+  const visits = NEW_TAB ? "visits in a new tab" : "reloads";
   console.log(
-    `second visit trace: ${VISITS} reloads served by the offline worker, CPU ${SLOWDOWN}x; medians, ms`,
+    `second visit trace: ${VISITS} ${visits} served by the offline worker, CPU ${SLOWDOWN}x; medians, ms`,
   );
   const order = Object.entries(milestones).sort((a, b) => median(a[1]) - median(b[1]));
   for (const [name, times] of order) console.log(`  ${median(times).toFixed(0).padStart(5)}  ${name}`);

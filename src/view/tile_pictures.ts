@@ -2,6 +2,7 @@
 // one and it holds the picture, otherwise from the picture's own file.
 
 import { TILE_ATLAS } from "virtual:tile-atlas";
+import { TILE_BACKING } from "./screen_images.ts";
 
 /** What a cell's style needs for one picture layer. */
 export interface PictureLayer {
@@ -27,4 +28,17 @@ export function pictureFiles(assets: readonly string[]): string[] {
   const atlas = TILE_ATLAS;
   if (atlas === null) return [...assets];
   return [atlas.url, ...assets.filter((asset) => atlas.places[asset] === undefined)];
+}
+
+/**
+ * The inline style of a cell that shows `asset` unselected: its picture over the tile's backing.
+ * The screen's board and the board the page's head draws into the page's frame both draw a tile
+ * with it, so that the two look the same.
+ */
+export function tileStyle(asset: string): string {
+  const picture = pictureLayer(asset);
+  return (
+    `background-image:${picture.image},url(${TILE_BACKING});` +
+    `background-position:${picture.position},0 0;background-size:${picture.size},100% 100%`
+  );
 }

@@ -53,12 +53,14 @@ export async function playPair(game: Game): Promise<void> {
 
 /**
  * Init script: puts in `window.boardFrameAt` the time of the frame that first shows the 98 dealt
- * tiles (the callback of the frame that paints them), from the navigation's start.
+ * tiles (the callback of the frame that paints them), from the navigation's start: the screen's
+ * board, or the one the page's head draws into the page's frame for a returning player.
  */
 export const MARK_FIRST_BOARD_FRAME = (): void => {
   const w = window as unknown as { boardFrameAt?: number };
+  const tiles = ':is([data-board], .tv-frame-board) [data-v]:not([data-v="0"])';
   const observer = new MutationObserver(() => {
-    if (document.querySelectorAll('[data-board] [data-v]:not([data-v="0"])').length !== 98) return;
+    if (document.querySelectorAll(tiles).length !== 98) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       w.boardFrameAt = performance.now();
