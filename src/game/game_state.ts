@@ -392,7 +392,7 @@ export class _GamePlayScreenState {
         if (effect.type === "setRewardKind") {
           this.rewardKind = effect.kind;
           told.push({ type: "offerOpened", kind: effect.kind });
-        } else if (effect.type === "load") told.push({ type: "loadVideo" });
+        } else if (effect.type === "load") told.push({ type: "loadVideo", kind: this.rewardKind });
         else if (effect.type === "show") told.push({ type: "showVideo" });
         else if (effect.type === "credit") {
           const kind = this.rewardKind;
