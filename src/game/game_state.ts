@@ -464,7 +464,9 @@ export class _GamePlayScreenState {
   }
 
   onBoardTap(): void {
+    const hadSelection = this.curNode !== null;
     this.xoaCurNode();
+    if (hadSelection) this.emit({ type: "deselected" });
   }
 
   /** A used-up action: the ad offer, its kind naming the counter a reward goes to. */
