@@ -128,6 +128,8 @@ class StartUpRun {
     const session = new GameSession({
       adClient: pickAdClient(),
       requestFrame: (callback) => requestAnimationFrame(callback),
+      // Queued from the frame's callback, a task runs once that frame is drawn.
+      afterFrame: (callback) => setTimeout(callback, 0),
       gate: this.gate,
     });
     this.session = session;

@@ -9,6 +9,7 @@ import { setLogEnabled } from "../platform/debug_log.ts";
 import { AD_TARGETING, Settings } from "../settings.ts";
 import { fewestSegments } from "../../tests/support/brute_force_path.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
+import { DEAD_BUT_XX } from "../../tests/support/way_out_boards.ts";
 import type { GameEvent } from "./game_events.ts";
 import { LINE_MS } from "./game_state.ts";
 import { keptGameOf, KeptGame } from "./kept_game.ts";
@@ -116,6 +117,28 @@ describe("a whole game through the session", () => {
     expect(h.frame()).toBe(1);
     expect(h.events.filter((e) => e.type === "changed")).toHaveLength(1);
     expect(h.events.at(-1)?.type).not.toBe("newGame");
+  });
+});
+
+describe("the way on", () => {
+  test("is worked out after the frame that shows a change, never in it, and told once it differs", () => {
+    const h = new GameHarness({ picture: DEAD_BUT_XX });
+    const told = () =>
+      h.events.filter((e) => e.type === "wayOut").map((e) => (e as { wayOut: string }).wayOut);
+    // The xx pair goes: no pair joins on what is left.
+    h.session.tapCell(1, 1);
+    h.session.tapCell(1, 2);
+    for (const callback of h.frames.splice(0)) callback();
+    expect(h.events.at(-1)?.type).toBe("changed");
+    expect(told()).toEqual([]);
+    expect(h.session.wayOut).toBe("none");
+    for (const callback of h.afterFrames.splice(0)) callback();
+    expect(told()).toEqual(["shuffle"]);
+    expect(h.session.wayOut).toBe("shuffle");
+    // A frame that leaves the way on as it was tells nothing more.
+    h.session.tapCell(3, 4);
+    h.frame();
+    expect(told()).toEqual(["shuffle"]);
   });
 });
 

@@ -33,6 +33,11 @@ export interface GameSessionDeps {
   random?: RandomSource;
   /** The gate the player's input passes; a gate of the session's own when left out. */
   gate?: InputGate;
+  /**
+   * Runs the callback once the frame being drawn is done, as work of its own after that frame
+   * (the page's: a task queued from the frame's callback); at once when left out.
+   */
+  afterFrame?: (callback: () => void) => void;
 }
 
 export class GameSession {
@@ -41,9 +46,12 @@ export class GameSession {
   private readonly listeners = new Set<GameListener>();
   private keeper: SessionKeeper | null = null;
   private wayOutTold: WayOut = "none";
+  private wayOutAsked = false;
+  private readonly afterFrame: (callback: () => void) => void;
 
   constructor(deps: GameSessionDeps) {
     this.gate = deps.gate ?? new InputGate();
+    this.afterFrame = deps.afterFrame ?? ((callback) => callback());
     // The ad client starts, with its listener, before the run's board is dealt.
     followWithAds(this, deps.adClient);
     this.state = new _GamePlayScreenState({
@@ -64,6 +72,11 @@ export class GameSession {
 
   get board(): GameBoard {
     return this.state.board;
+  }
+
+  /** The way on as last told: it follows the board by a frame at most (see `tell`). */
+  get wayOut(): WayOut {
+    return this.wayOutTold;
   }
 
   // The player's inputs. Each passes the gate first; one the gate holds does nothing.
@@ -174,14 +187,23 @@ export class GameSession {
       if (coversGame(this.state.modal)) this.gate.hold("modal");
       else this.gate.release("modal");
     }
-    if (event.type === "changed") {
-      // The way on is derived from the board as the frame shows it.
-      const wayOut = this.state.wayOut;
-      if (wayOut !== this.wayOutTold) {
-        this.wayOutTold = wayOut;
-        this.tell({ type: "wayOut", wayOut });
-      }
+    // The way on is derived from the board as the frame shows it. Its scan for a joinable pair
+    // comes after that frame, so that a tap's frame never waits for it: the cue may show a frame
+    // later than the tap's change.
+    if (event.type === "changed" && !this.wayOutAsked) {
+      this.wayOutAsked = true;
+      this.afterFrame(() => {
+        this.wayOutAsked = false;
+        this.tellWayOut();
+      });
     }
+  }
+
+  private tellWayOut(): void {
+    const wayOut = this.state.wayOut;
+    if (wayOut === this.wayOutTold) return;
+    this.wayOutTold = wayOut;
+    this.tell({ type: "wayOut", wayOut });
   }
 }
 

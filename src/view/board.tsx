@@ -80,28 +80,22 @@ class RowCells extends Component<RowCellsProps> {
 
 /** One row of the board: its place, whether the keyboard's cell is in it, and its cells. */
 interface BoardRowProps {
-  readonly x: number;
   readonly y: number;
   readonly hasCursor: boolean;
   readonly cells: readonly BoardCellProps[];
 }
 
-/** One row of the board. A rebuild that neither moves it nor changes its cells skips it whole. */
+/** One row of the board. A rebuild that changes neither its cursor nor its cells skips it whole. */
 class BoardRow extends Component<BoardRowProps> {
   override shouldComponentUpdate(next: BoardRowProps): boolean {
     const now = this.props;
-    return (
-      next.x !== now.x ||
-      next.y !== now.y ||
-      next.hasCursor !== now.hasCursor ||
-      !sameCells(next.cells, now.cells)
-    );
+    return next.y !== now.y || next.hasCursor !== now.hasCursor || !sameCells(next.cells, now.cells);
   }
 
   override render(): JSX.Element {
-    const { x, y, hasCursor, cells } = this.props;
+    const { y, hasCursor, cells } = this.props;
     return (
-      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(${x}px,${y}px)`}>
+      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(0px,${y}px)`}>
         <RowCells cells={cells} />
       </div>
     );
@@ -126,11 +120,9 @@ export interface BoardViewProps {
 }
 
 /**
- * Nine rows of sixteen cells; the selected tile's cell is one pixel larger. The board and each
- * row are placed by a translation alone, so that the larger cell's consequences are moves on
- * the compositor: the board's box grows by a pixel each way and moves back half a pixel to stay
- * centred, the other rows move half a pixel right to be centred across the wider row, and the
- * rows below it a pixel down. Only the selected tile's row is laid out and painted again.
+ * Nine rows of sixteen cells at the regular pitch, the board and each row placed by a
+ * translation alone. The selected tile's square is one pixel larger, centred on its cell, which
+ * keeps its pitch (gameview.css): a selection changes that one cell, and no row or box moves.
  */
 export class BoardView extends Component<BoardViewProps> {
   private element: HTMLElement | null = null;
@@ -161,13 +153,7 @@ export class BoardView extends Component<BoardViewProps> {
     const shake = failedPair && (failedPair.seq % 2 === 1 ? " gp-shake" : " gp-shake gp-shake-b");
     const shaken = (i: number, j: number) =>
       failedPair !== null && [failedPair.first, failedPair.second].some((n) => n.row === i && n.col === j);
-    // The selected look, and with it the larger cell, shows only on a cell that holds a tile.
-    const selectedRow =
-      curNode !== null && (board.tableData[curNode.row]?.[curNode.col]?.value ?? 0) !== 0
-        ? curNode.row
-        : null;
     const pitch = cellPitch(board.tileSize, board.tileMargin);
-    const grown = selectedRow === null ? 0 : 1;
     const rows: ComponentChild[] = [];
     for (let i = 0; i < board.countRow; i++) {
       const tiles = board.tableData[i]!;
@@ -184,12 +170,11 @@ export class BoardView extends Component<BoardViewProps> {
           shake: shaken(i, j) ? shake : null,
         });
       }
-      const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
-      const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
-      rows.push(<BoardRow key={i} x={x} y={y} hasCursor={isCursorShown && cursor.row === i} cells={cells} />);
+      rows.push(
+        <BoardRow key={i} y={i * pitch} hasCursor={isCursorShown && cursor.row === i} cells={cells} />,
+      );
     }
-    const { width, height } = gridSize(session);
-    const [w, h] = [width + grown, height + grown];
+    const { width: w, height: h } = gridSize(session);
     // Centred on the stage, whose size the screen knows: no layout places it.
     const stage = stageSize ?? { width: w, height: h };
     return (
@@ -205,7 +190,7 @@ export class BoardView extends Component<BoardViewProps> {
         onClick={this.onClick}
         onFocus={this.onFocus}
       >
-        <LineCanvas painter={pathPainter} width={width} height={height} scale={scale} />
+        <LineCanvas painter={pathPainter} width={w} height={h} scale={scale} />
         {rows}
       </div>
     );

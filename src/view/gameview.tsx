@@ -58,7 +58,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       dialogButtons: () => [...(this.screen?.querySelectorAll<HTMLButtonElement>(".gp-dialog button") ?? [])],
     });
     this.unsubscribe = session.subscribe((event) => {
-      if (event.type === "changed") this.forceUpdate();
+      if (event.type === "changed" || event.type === "wayOut") this.forceUpdate();
       // Told within the state change that moves the flow, before the next frame draws it.
       else if (event.type === "modal") this.holdBack(session.state.modal);
     });
@@ -189,7 +189,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const session = this.props.session;
     const game = session.state;
     const dialog = dialogOf(game.modal);
-    const wayOut = game.wayOut;
+    const wayOut = session.wayOut;
     return (
       <div class="gp-screen" ref={this.keepScreen} data-scale={this.scale}>
         {this.inSafeArea(

@@ -74,6 +74,8 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
   readonly timers: ScriptedTimers;
   /** Frame callbacks the state asked for and that have not run yet. */
   readonly frames: (() => void)[] = [];
+  /** What waits for the end of the next frame (the session's work after a frame). */
+  readonly afterFrames: (() => void)[] = [];
   rebuilds = 0; // rebuilds the frames made so far
   /** Every phase the modal flow moved into, in order. */
   readonly phases: ModalPhase[] = [];
@@ -87,6 +89,7 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
     this.session = new GameSession({
       adClient: this.ad,
       requestFrame: (callback) => (immediate ? callback() : this.frames.push(callback)),
+      afterFrame: (callback) => (immediate ? callback() : this.afterFrames.push(callback)),
       timers: quiet ? { after: () => undefined } : this.timers,
       random: seededRandom(options.seed ?? 7),
     });
@@ -112,10 +115,14 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
     this.state.board.countTile = board.countTile;
   }
 
-  /** Runs the requested frame callbacks; returns how many rebuilds they made. */
+  /**
+   * Runs the requested frame callbacks, then what waited for the frame's end; returns how many
+   * rebuilds they made.
+   */
   frame(): number {
     const before = this.rebuilds;
     for (const callback of this.frames.splice(0)) callback();
+    for (const callback of this.afterFrames.splice(0)) callback();
     return this.rebuilds - before;
   }
 
