@@ -769,6 +769,24 @@ describe("the way out", () => {
     expect(hinted.lines).toContain("value tile is not match.");
   });
 
+  test("with the log off, a hint on a board the way on has looked at plays that scan's pair without searching again", () => {
+    const was = setLogEnabled(false);
+    onTestFinished(() => void setLogEnabled(was));
+    const h = cued(DEAD_BUT_XX);
+    expect(h.state.wayOut).toBe("none");
+    const search = vi.spyOn(h.state.board, "timDuongDi");
+    h.state.onHint();
+    expect(search).not.toHaveBeenCalled();
+    // The pair the scan found, and the one a fresh search of the same board finds.
+    expect([h.state.board.tableData[1]![1]!.value, h.state.board.tableData[1]![2]!.value]).toEqual([0, 0]);
+    const oracle = firstJoinablePair(boardFromPicture(DEAD_BUT_XX));
+    expect([oracle?.a?.row, oracle?.a?.col]).toEqual([1, 1]);
+    // The board changed: the next hint searches it again, and finds nothing on what is left.
+    h.state.onHint();
+    expect(search).toHaveBeenCalled();
+    expect(h.events.at(-1)?.type).toBe("hintNone");
+  });
+
   test("a kept game resumed at the start is looked at with no state change", () => {
     const dead = boardFromPicture(DEAD);
     const h = new GameHarness({

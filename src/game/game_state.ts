@@ -75,8 +75,14 @@ export class FailedPair {
 
 /** The way on from `board`: the hint's scan, with the log off, since the player did not ask for it. */
 export function wayOutOf(board: GameBoard): WayOut {
-  if (board.countTile < 1) return "new";
-  return withLogOff(() => firstJoinablePair(board)) === null ? "shuffle" : "none";
+  return scanWayOut(board).wayOut;
+}
+
+/** The way on from `board`, with the pair the hint's scan found for it (null where none joins). */
+function scanWayOut(board: GameBoard): { readonly wayOut: WayOut; readonly pair: DuongDi | null } {
+  if (board.countTile < 1) return { wayOut: "new", pair: null };
+  const pair = withLogOff(() => firstJoinablePair(board));
+  return { wayOut: pair === null ? "shuffle" : "none", pair };
 }
 
 /** What the way on depends on: the tile count and every cell's value, row by row. */
@@ -137,7 +143,11 @@ export class _GamePlayScreenState {
   // granted (New restarts the counters but leaves swap mode on).
   private isSwapUseOfThisGame = false;
   // The way on as last derived, and the board's content it was derived from.
-  private wayOutSeen: { readonly content: BoardContent; readonly wayOut: WayOut } | null = null;
+  private wayOutSeen: {
+    readonly content: BoardContent;
+    readonly wayOut: WayOut;
+    readonly pair: DuongDi | null;
+  } | null = null;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
@@ -190,9 +200,21 @@ export class _GamePlayScreenState {
   get wayOut(): WayOut {
     const seen = this.wayOutSeen;
     if (seen !== null && seen.content.isOn(this.board)) return seen.wayOut;
-    const wayOut = wayOutOf(this.board);
-    this.wayOutSeen = { content: BoardContent.of(this.board), wayOut };
-    return wayOut;
+    const scan = scanWayOut(this.board);
+    this.wayOutSeen = { content: BoardContent.of(this.board), ...scan };
+    return scan.wayOut;
+  }
+
+  /**
+   * The pair the hint plays: the one the way on's scan found on this same board, where it has
+   * looked since the board last changed (that scan runs after each frame, so a hint does not
+   * search again in its own); otherwise the hint's own scan, which with the debug log on always
+   * runs, to write its lines.
+   */
+  private hintPair(): DuongDi | null {
+    const seen = this.wayOutSeen;
+    if (!logEnabled() && seen !== null && seen.content.isOn(this.board)) return seen.pair;
+    return firstJoinablePair(this.board);
   }
 
   /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
@@ -329,7 +351,7 @@ export class _GamePlayScreenState {
   /** Plays the first connectable pair in row-major order of the first cell, then of the second. */
   onHint(): void {
     if (this.hintCount <= 0) return;
-    const path = firstJoinablePair(this.board);
+    const path = this.hintPair();
     if (path === null) {
       this.emit({ type: "hintNone" });
       return;
