@@ -1,102 +1,69 @@
 // The board: nine rows of sixteen cells over the line's canvas, placed on the stage by a
 // translation. A tap in its box goes to the cell under it, or to the box.
 
+import type { ReadonlySignal } from "@preact/signals";
 import { Component, type ComponentChild, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
 import { SHAKE_MS } from "../game/game_state.ts";
+import { BoardLooks, type CellLook } from "./board_looks.ts";
 import { LineCanvas } from "./line_canvas.tsx";
 import { pictureLayer, tileStyle } from "./tile_pictures.ts";
 
-/** What one cell draws: its tile's picture, whether it is selected, whether the cursor is on it. */
-interface BoardCellProps {
+/**
+ * One cell of the board, drawn from its look alone: it draws again only when that look changes
+ * (a component that reads signals skips the rebuilds of its parent that leave its props as they
+ * were).
+ */
+class BoardCell extends Component<{
   readonly row: number;
   readonly col: number;
-  readonly value: number;
-  readonly asset: string;
-  readonly isSelected: boolean;
-  readonly atCursor: boolean;
-  /** The shake classes of a tile of a pair that did not join, or null. */
-  readonly shake: string | null;
-}
-
-/**
- * One cell of the board. A rebuild redraws only the cells whose look changed: the others skip
- * their render and their diff.
- */
-class BoardCell extends Component<BoardCellProps> {
-  override shouldComponentUpdate(next: BoardCellProps): boolean {
-    return !sameCell(next, this.props);
-  }
-
+  readonly look: ReadonlySignal<CellLook>;
+}> {
   override render(): JSX.Element {
-    const { row, col, value, asset, isSelected, atCursor, shake } = this.props;
+    const { row, col } = this.props;
+    const { value, asset, isSelected, atCursor, shake } = this.props.look.value;
     // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
-    const picture = value === 0 ? null : pictureLayer(asset);
     const look =
-      picture === null
+      value === 0
         ? null
         : isSelected
-          ? {
-              class: "gp-cell gp-sel",
-              style:
-                `background-image:${picture.image};background-position:${picture.position};` +
-                `background-size:${picture.size}`,
-            }
+          ? { class: "gp-cell gp-sel", style: selectedStyle(asset) }
           : { class: "gp-cell gp-tile", style: tileStyle(asset) };
     const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
     return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
   }
 }
 
-const sameCell = (a: BoardCellProps, b: BoardCellProps): boolean =>
-  a.value === b.value &&
-  a.asset === b.asset &&
-  a.isSelected === b.isSelected &&
-  a.atCursor === b.atCursor &&
-  a.shake === b.shake;
-
-/** The cells of one row of the board. */
-interface RowCellsProps {
-  readonly cells: readonly BoardCellProps[];
+/** The selected tile's picture alone, over its fill (gameview.css): no backing. */
+function selectedStyle(asset: string): string {
+  const picture = pictureLayer(asset);
+  return (
+    `background-image:${picture.image};background-position:${picture.position};` +
+    `background-size:${picture.size}`
+  );
 }
 
-const sameCells = (a: readonly BoardCellProps[], b: readonly BoardCellProps[]): boolean =>
-  a.length === b.length && a.every((cell, j) => sameCell(cell, b[j]!));
+/** One row of the board: its place, and its cells' looks. */
+interface BoardRowProps {
+  readonly row: number;
+  readonly y: number;
+  readonly looks: BoardLooks;
+}
 
 /**
- * The cells of one row. A rebuild that changes none of them (a selection elsewhere only moves
- * the row) does not diff them at all.
+ * One row of the board: its cells draw again from their own looks, and the row itself only when
+ * the keyboard's cell comes into it or leaves it.
  */
-class RowCells extends Component<RowCellsProps> {
-  override shouldComponentUpdate(next: RowCellsProps): boolean {
-    return !sameCells(next.cells, this.props.cells);
-  }
-
-  override render(): ComponentChild {
-    return this.props.cells.map((cell) => <BoardCell key={cell.col} {...cell} />);
-  }
-}
-
-/** One row of the board: its place, whether the keyboard's cell is in it, and its cells. */
-interface BoardRowProps {
-  readonly y: number;
-  readonly hasCursor: boolean;
-  readonly cells: readonly BoardCellProps[];
-}
-
-/** One row of the board. A rebuild that changes neither its cursor nor its cells skips it whole. */
 class BoardRow extends Component<BoardRowProps> {
-  override shouldComponentUpdate(next: BoardRowProps): boolean {
-    const now = this.props;
-    return next.y !== now.y || next.hasCursor !== now.hasCursor || !sameCells(next.cells, now.cells);
-  }
-
   override render(): JSX.Element {
-    const { y, hasCursor, cells } = this.props;
+    const { row, y, looks } = this.props;
+    const hasCursor = looks.cursorIn(row).value;
     return (
       <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(0px,${y}px)`}>
-        <RowCells cells={cells} />
+        {looks.row(row).map((look, col) => (
+          <BoardCell key={col} row={row} col={col} look={look} />
+        ))}
       </div>
     );
   }
@@ -126,6 +93,22 @@ export interface BoardViewProps {
  */
 export class BoardView extends Component<BoardViewProps> {
   private element: HTMLElement | null = null;
+  /** The cells' looks, following the session's state from its "changed" event on. */
+  private readonly looks: BoardLooks;
+  private readonly unsubscribe: () => void;
+
+  constructor(props: BoardViewProps) {
+    super(props);
+    const session = props.session;
+    this.looks = new BoardLooks(session.state);
+    this.unsubscribe = session.subscribe((event) => {
+      if (event.type === "changed") this.looks.update(session.state);
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe();
+  }
 
   private readonly keepElement = (element: HTMLElement | null): void => {
     this.element = element;
@@ -147,33 +130,11 @@ export class BoardView extends Component<BoardViewProps> {
 
   override render(): JSX.Element {
     const { session, stage: stageSize, scale } = this.props;
-    const { board, curNode, cursor, isCursorShown, failedPair, pathPainter } = session.state;
-    // The two tiles of a pair that did not join shake; the next pair on the same cells shakes the
-    // other way, a new animation, so that it plays again.
-    const shake = failedPair && (failedPair.seq % 2 === 1 ? " gp-shake" : " gp-shake gp-shake-b");
-    const shaken = (i: number, j: number) =>
-      failedPair !== null && [failedPair.first, failedPair.second].some((n) => n.row === i && n.col === j);
+    const { board, pathPainter } = session.state;
     const pitch = cellPitch(board.tileSize, board.tileMargin);
     const rows: ComponentChild[] = [];
-    for (let i = 0; i < board.countRow; i++) {
-      const tiles = board.tableData[i]!;
-      const cells: BoardCellProps[] = [];
-      for (let j = 0; j < board.countCol; j++) {
-        const tile = tiles[j]!;
-        cells.push({
-          row: i,
-          col: j,
-          value: tile.value,
-          asset: tile.asset,
-          isSelected: curNode !== null && curNode.row === i && curNode.col === j,
-          atCursor: isCursorShown && cursor.row === i && cursor.col === j,
-          shake: shaken(i, j) ? shake : null,
-        });
-      }
-      rows.push(
-        <BoardRow key={i} y={i * pitch} hasCursor={isCursorShown && cursor.row === i} cells={cells} />,
-      );
-    }
+    for (let i = 0; i < this.looks.rowCount; i++)
+      rows.push(<BoardRow key={i} row={i} y={i * pitch} looks={this.looks} />);
     const { width: w, height: h } = gridSize(session);
     // Centred on the stage, whose size the screen knows: no layout places it.
     const stage = stageSize ?? { width: w, height: h };

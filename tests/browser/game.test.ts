@@ -139,6 +139,41 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
     expect(await place(3, 5)).toEqual([42 * 5 + 1, 42 * 3 + 1, 40, 40]);
   });
 
+  test("a selection and its clearing change the tapped cell alone: no other cell, row or the board's box is written", async () => {
+    // Every element of the board written to (its attributes or its children) by each tap.
+    const written = async (row: number, col: number): Promise<string[]> => {
+      await game.page.evaluate(() => {
+        const w = window as unknown as { writes: string[]; watch: MutationObserver };
+        w.writes = [];
+        w.watch = new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as HTMLElement;
+            w.writes.push(
+              el.dataset["c"] !== undefined ? `cell ${el.dataset["r"]},${el.dataset["c"]}` : el.className,
+            );
+          }
+        });
+        w.watch.observe(document.querySelector("[data-board]")!, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+        });
+      });
+      await tapCell(game, row, col);
+      await nextFrame(game.page);
+      await nextFrame(game.page);
+      return game.page.evaluate(() => {
+        const w = window as unknown as { writes: string[]; watch: MutationObserver };
+        w.watch.disconnect();
+        return [...new Set(w.writes)];
+      });
+    };
+    expect(await written(2, 7)).toEqual(["cell 2,7"]);
+    expect(await game.page.locator(`.gp-sel${cellSelector(2, 7)}`).count()).toBe(1);
+    expect(await written(2, 7)).toEqual(["cell 2,7"]);
+    expect(await game.page.locator(".gp-sel").count()).toBe(0);
+  });
+
   test("the three action buttons: offsets, size, stadium shape, colours and two-line labels", async () => {
     const scale = await scaleOf(game.page);
     const buttons = await game.page.$$eval(
