@@ -10,7 +10,7 @@ import { keeperOf, type GameKeeper } from "./game_keeper.ts";
 import { keeperAcrossTabs, type TabKeeperStart } from "./game_handover.ts";
 import type { GameSession } from "./game_session.ts";
 import type { KeptGame } from "./kept_game.ts";
-import { readKeptGameCopy, writeKeptGameCopy, writeKeptGameCopySoon } from "./kept_game_copy.ts";
+import { readKeptGameCopy, writeKeptGameCopy } from "./kept_game_copy.ts";
 
 /** How start-up begins the keeping: as the tabs' keeper does, and whether this is the phone shell. */
 export interface KeepingStart extends Omit<TabKeeperStart, "kept"> {
@@ -33,9 +33,9 @@ export async function startKeeping(start: KeepingStart): Promise<GameKeeper | nu
   }
   const keeper = start.isShell
     ? await start
-        .inTime(keeperOf(start.inTime(start.first), start.onPage, writeKeptGameCopySoon))
+        .inTime(keeperOf(start.inTime(start.first), start.onPage, writeKeptGameCopy))
         .catch(() => null)
-    : await keeperAcrossTabs({ ...start, first: start.inTime(start.first), kept: writeKeptGameCopySoon });
+    : await keeperAcrossTabs({ ...start, first: start.inTime(start.first), kept: writeKeptGameCopy });
   if (keeper?.found) writeKeptGameCopy(keeper.found);
   return keeper;
 }

@@ -13,12 +13,7 @@ import { GameHarness } from "../../tests/support/game_harness.ts";
 import { keeperOf } from "./game_keeper.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, KeptGame } from "./kept_game.ts";
 import { copiedGame, goOnWithBox } from "./game_keeping.ts";
-import {
-  KEPT_GAME_COPY_KEY,
-  readKeptGameCopy,
-  writeKeptGameCopy,
-  writeKeptGameCopySoon,
-} from "./kept_game_copy.ts";
+import { KEPT_GAME_COPY_KEY, readKeptGameCopy, writeKeptGameCopy } from "./kept_game_copy.ts";
 
 const NAME = "Demo_Game";
 const home = useTestHome();
@@ -66,22 +61,6 @@ function playHint(h: GameHarness): void {
 }
 
 describe("the copy of the kept game", () => {
-  test("acknowledged puts write the copy once the page is idle, not while they are told, and the latest wins", async () => {
-    const games = [dealt(1), dealt(2), dealt(3)];
-    writeKeptGameCopy(games[0]!);
-    for (const game of games.slice(1)) writeKeptGameCopySoon(game);
-    expect(readKeptGameCopy()?.equals(games[0]!)).toBe(true);
-    let writes = 0;
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (key, value) => {
-      writes++;
-      setItem(key, value);
-    };
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(readKeptGameCopy()?.equals(games[2]!)).toBe(true);
-    expect(writes).toBe(1);
-  });
-
   test("follows each game the box took, and reads back as that game", async () => {
     const keeper = await keeperOf(openBoxIn(home.newStore(), docs, NAME), undefined, writeKeptGameCopy);
     const h = new GameHarness({ keeper: keeper!, seed: 3 });

@@ -32,30 +32,6 @@ export function writeKeptGameCopy(game: KeptGame): void {
   }
 }
 
-/** The longest a copy waits for the page to be idle before it is written all the same. */
-export const COPY_IDLE_WAIT_MS = 200;
-
-/** The game waiting to go into the copy, the latest acknowledged; null when none waits. */
-let copyWaiting: KeptGame | null = null;
-
-/**
- * Puts `game` into the copy once the page is idle: a put acknowledged while a tap's frame is being
- * made writes the copy after that frame, not in it. Games acknowledged meanwhile replace the
- * waiting one, so the copy still ends on the latest.
- */
-export function writeKeptGameCopySoon(game: KeptGame): void {
-  const asked = copyWaiting !== null;
-  copyWaiting = game;
-  if (asked) return;
-  const write = (): void => {
-    const latest = copyWaiting;
-    copyWaiting = null;
-    if (latest !== null) writeKeptGameCopy(latest);
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: COPY_IDLE_WAIT_MS });
-  else setTimeout(write, 0);
-}
-
 /** The copy's game when there is one that checks out and has tiles left; null otherwise. */
 export function readKeptGameCopy(): KeptGame | null {
   let text: string | null;
