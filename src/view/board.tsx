@@ -1,7 +1,7 @@
 // The board: nine rows of sixteen cells over the line's canvas, placed on the stage by a
 // translation. A tap in its box goes to the cell under it, or to the box.
 
-import type { ReadonlySignal } from "@preact/signals";
+import { computed, type ReadonlySignal } from "@preact/signals";
 import { Component, type ComponentChild, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
@@ -10,28 +10,44 @@ import { BoardLooks, type CellLook } from "./board_looks.ts";
 import { LineCanvas } from "./line_canvas.tsx";
 import { pictureLayer, tileStyle } from "./tile_pictures.ts";
 
-/**
- * One cell of the board, drawn from its look alone: it draws again only when that look changes
- * (a component that reads signals skips the rebuilds of its parent that leave its props as they
- * were).
- */
-class BoardCell extends Component<{
+/** What a cell's element shows of its look: its classes and inline style. */
+function cellClass({ value, isSelected, atCursor, shake }: CellLook): string {
+  // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
+  const look = value === 0 ? "gp-cell" : isSelected ? "gp-cell gp-sel" : "gp-cell gp-tile";
+  return look + (atCursor ? " gp-cursor" : "") + (shake ?? "");
+}
+
+function cellStyle({ value, asset, isSelected }: CellLook): string {
+  return value === 0 ? "" : isSelected ? selectedStyle(asset) : tileStyle(asset);
+}
+
+interface BoardCellProps {
   readonly row: number;
   readonly col: number;
   readonly look: ReadonlySignal<CellLook>;
-}> {
+}
+
+/**
+ * One cell of the board, drawn once: its element's class, style and value are bound to its look,
+ * so that a change of the look writes them on the element itself, with no render or diff of the
+ * cell, its row or the board.
+ */
+class BoardCell extends Component<BoardCellProps> {
+  private readonly className: ReadonlySignal<string>;
+  private readonly style: ReadonlySignal<string>;
+  private readonly value: ReadonlySignal<string>;
+
+  constructor(props: BoardCellProps) {
+    super(props);
+    const look = props.look;
+    this.className = computed(() => cellClass(look.value));
+    this.style = computed(() => cellStyle(look.value));
+    this.value = computed(() => String(look.value.value));
+  }
+
   override render(): JSX.Element {
     const { row, col } = this.props;
-    const { value, asset, isSelected, atCursor, shake } = this.props.look.value;
-    // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
-    const look =
-      value === 0
-        ? null
-        : isSelected
-          ? { class: "gp-cell gp-sel", style: selectedStyle(asset) }
-          : { class: "gp-cell gp-tile", style: tileStyle(asset) };
-    const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
-    return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
+    return <div class={this.className} data-r={row} data-c={col} data-v={this.value} style={this.style} />;
   }
 }
 
