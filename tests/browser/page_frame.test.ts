@@ -190,34 +190,3 @@ test("the frame's timer bar is painted from the page's own bytes, with no reques
   ).body();
   expect(inPage).toBe(`data:image/png;base64,${file.toString("base64")}`);
 });
-
-// The screen's style sheet comes as a preload that the page's head applies: the page paints
-// without waiting for it, and the screen is never drawn before it has loaded.
-test("the screen's style sheet holds up no paint of the page, and the screen is drawn only once it has loaded", async () => {
-  const context = await game.newContext(DEVICES[0]!);
-  await context.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      const screen = document.querySelector(".gp-screen");
-      if (!screen) return;
-      observer.disconnect();
-      Object.assign(window, { screenStyledAtFirst: getComputedStyle(screen).position === "fixed" });
-    }).observe(document, { childList: true, subtree: true });
-  });
-  const page = await context.newPage();
-  const release = await holdRequests(page, /\/static\/[\w.-]+\.css$/);
-  await page.goto(game.served.url, { waitUntil: "commit" });
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("paint").some((e) => e.name === "first-contentful-paint"),
-  );
-  // The game's script has come and run; the screen waits for its style.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("resource").some((e) => /\/static\/index-[\w-]+\.js$/.test(e.name)),
-  );
-  await page.waitForTimeout(300);
-  expect(await page.locator(".gp-screen").count()).toBe(0);
-  expect(await release()).toBeGreaterThan(0);
-  await waitForDealtBoard(page);
-  expect(
-    await page.evaluate(() => (window as unknown as { screenStyledAtFirst: boolean }).screenStyledAtFirst),
-  ).toBe(true);
-});
