@@ -1,9 +1,8 @@
 // The page's first screen in the page's own bytes. The frame's style (src/page.css) goes into the
 // head as a style block, allowed by its hash in the security policy, so that the frame paints as
 // soon as the page is in, with no style sheet to fetch first. The game screen's style sheet, which
-// nothing is drawn with before the game's script has run, is asked for as a preload, at the head's
-// start: it holds up no paint of the page, and the page's head applies it (page_head.ts), which
-// start-up waits for before it draws the screen. The
+// nothing is drawn with before the game's script has run, is named at the end of the body, where
+// it holds up no paint of the frame above it (the scripts still run after it has loaded). The
 // frame's timer bar, the page's largest picture, comes in the page's bytes too, as a data address:
 // a first visit paints it with the page instead of after a request that shares the link with the
 // scripts and the tile pictures (the security policy lets images come from data addresses).
@@ -31,10 +30,7 @@ const FRAME_BAR_IMG = new RegExp(
 );
 
 /** A style sheet link of the built head. */
-const STYLE_SHEET_LINK = /[ \t]*<link rel="stylesheet"([^>]*)>\n?/g;
-
-/** The attribute that marks the screen's style sheets' preloads, which the page's head applies. */
-export const SCREEN_STYLE_MARK = "data-screen-style";
+const STYLE_SHEET_LINK = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
 
 export function firstScreenInPage(): Plugin {
   return {
@@ -49,17 +45,11 @@ export function firstScreenInPage(): Plugin {
         if (built && !FRAME_BAR_IMG.test(pageBody))
           throw new Error("the page's frame has no timer bar picture");
         const body = built ? pageBody.replace(FRAME_BAR_IMG, `$1${FRAME_BAR_SOURCE}"`) : pageBody;
-        const preloads = [...head.matchAll(STYLE_SHEET_LINK)].map(
-          ([, attributes]) => `<link rel="preload" as="style"${attributes} ${SCREEN_STYLE_MARK}>`,
-        );
-        let inHead = head.replace(STYLE_SHEET_LINK, "");
-        if (preloads.length > 0) {
-          // Before the first script, so that the page's head finds them when it runs.
-          const at = inHead.indexOf("<script");
-          if (at < 0) throw new Error("the page's head has no script");
-          inHead = `${inHead.slice(0, at)}${preloads.join("\n    ")}\n    ${inHead.slice(at)}`;
-        }
-        return `${inHead}<style>${FRAME_STYLE}</style>\n</head>${body}`;
+        const sheets = head.match(STYLE_SHEET_LINK) ?? [];
+        const inHead = head.replace(STYLE_SHEET_LINK, "");
+        const page = `${inHead}<style>${FRAME_STYLE}</style>\n</head>${body}`;
+        if (sheets.length === 0) return page;
+        return page.replace("</body>", `${sheets.map((s) => s.trim()).join("\n")}\n</body>`);
       },
     },
   };

@@ -4,7 +4,7 @@
 import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
-import { pageStorage, screenStyles } from "./page_head.ts";
+import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
 import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/select_platform.ts";
@@ -188,7 +188,7 @@ const showCopiedBoard: StartUpStep = async (run) => {
   const session = run.startSession();
   run.copied = copiedGame(session);
   if (run.copied === null) return;
-  await Promise.all([pageFramePainted(), screenStyles]);
+  await pageFramePainted();
   render(<App session={session} />, run.root);
   takePageFrameAway(run.root);
 };
@@ -204,7 +204,7 @@ const showFirstBoard: StartUpStep = async (run) => {
   const session = run.session ?? run.startSession();
   goOnWithBox(session, keeper, run.copied);
   if (run.copied === null) {
-    await Promise.all([pageFramePainted(), screenStyles]);
+    await pageFramePainted();
     render(<App session={session} />, run.root);
     takePageFrameAway(run.root);
   }

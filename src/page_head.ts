@@ -14,31 +14,6 @@ import { drawFrameBoard } from "./view/frame_board.ts";
 export const pageStorage: PageStorage = startPageStorage(boxNames());
 
 /**
- * The game screen's style sheets, applied from here: the built page names them as preloads
- * (build/first_screen.ts), so that no paint of the page waits for them. Settles once each has
- * loaded or failed; start-up draws the screen after it. The development server applies the
- * screen's style itself, and names none.
- */
-export const screenStyles: Promise<void> = applyScreenStyles();
-
-function applyScreenStyles(): Promise<void> {
-  const preloads = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-screen-style]');
-  const loads = [...preloads].map(
-    (preload) =>
-      new Promise<void>((resolve) => {
-        const sheet = document.createElement("link");
-        sheet.rel = "stylesheet";
-        if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
-        sheet.href = preload.href;
-        sheet.addEventListener("load", () => resolve(), { once: true });
-        sheet.addEventListener("error", () => resolve(), { once: true });
-        document.head.append(sheet);
-      }),
-  );
-  return Promise.all(loads).then(() => undefined);
-}
-
-/**
  * The copy's board in the page's frame, once the frame is in the page (this module may run while
  * the page is still being read). A copy that does not check out draws nothing.
  */
