@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
+import { TILE_SET_PICTURES, type TileSetPictures } from "../src/models/tile_set_pictures.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -30,129 +31,16 @@ export interface TileSet {
   icons: readonly string[];
 }
 
-// Picked so that every picture differs from the other 34 of its set in shape and colour at a
-// glance. Kinds 1 to 14 are dealt four times, so the most distinct ones come first.
-export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
-  dorvesk: {
-    file: (i) => `dorvesk/${i}.png`,
-    icons: [
-      "red-apple",
-      "banana",
-      "grapes",
-      "watermelon",
-      "strawberry",
-      "pineapple",
-      "cherries",
-      "lemon",
-      "eggplant",
-      "carrot",
-      "avocado",
-      "doughnut",
-      "lollipop",
-      "birthday-cake",
-      "ice-cream",
-      "cookie",
-      "pizza",
-      "croissant",
-      "hamburger",
-      "popcorn",
-      "candy",
-      "kiwi-fruit",
-      "bubble-tea",
-      "cupcake",
-      "balloon",
-      "wrapped-gift",
-      "crown",
-      "gem-stone",
-      "key",
-      "light-bulb",
-      "game-die",
-      "broccoli",
-      "soccer-ball",
-      "teddy-bear",
-      "artist-palette",
-    ],
-  },
-  animal: {
-    file: (i) => `animal/pieces${i}.png`,
-    icons: [
-      "frog",
-      "octopus",
-      "butterfly",
-      "lady-beetle",
-      "penguin",
-      "flamingo",
-      "rooster",
-      "panda",
-      "elephant",
-      "tropical-fish",
-      "unicorn",
-      "snail",
-      "fox",
-      "crab",
-      "turtle",
-      "honeybee",
-      "parrot",
-      "owl",
-      "giraffe",
-      "zebra",
-      "dolphin",
-      "pig-face",
-      "koala",
-      "hedgehog",
-      "crocodile",
-      "spouting-whale",
-      "peacock",
-      "baby-chick",
-      "snake",
-      "jellyfish",
-      "bat",
-      "camel",
-      "scorpion",
-      "blowfish",
-      "duck",
-    ],
-  },
-  mirvalo: {
-    file: (i) => `mirvalo/pieces${i}.png`,
-    icons: [
-      "sunflower",
-      "tulip",
-      "four-leaf-clover",
-      "maple-leaf",
-      "cactus",
-      "rainbow",
-      "mushroom",
-      "crescent-moon",
-      "snowflake",
-      "fire",
-      "droplet",
-      "glowing-star",
-      "ringed-planet",
-      "cherry-blossom",
-      "palm-tree",
-      "evergreen-tree",
-      "rock",
-      "volcano",
-      "cloud-with-lightning",
-      "spiral-shell",
-      "umbrella",
-      "kite",
-      "sailboat",
-      "rocket",
-      "anchor",
-      "bell",
-      "crystal-ball",
-      "ribbon",
-      "yarn",
-      "snowman",
-      "red-paper-lantern",
-      "cyclone",
-      "potted-plant",
-      "wood",
-      "mount-fuji",
-    ],
-  },
+// Each set's pictures and their names stand in one table beside the tile sets
+// (src/models/tile_set_pictures.ts); the files are drawn from its icons, in its order.
+function tileSet({ folderPiece, pictures }: TileSetPictures): TileSet {
+  return { file: (i) => `${folderPiece}${i}.png`, icons: pictures.map((picture) => picture.icon) };
+}
+
+export const TILE_SETS: Record<keyof typeof TILE_SET_PICTURES, TileSet> = {
+  dorvesk: tileSet(TILE_SET_PICTURES.dorvesk),
+  animal: tileSet(TILE_SET_PICTURES.animal),
+  mirvalo: tileSet(TILE_SET_PICTURES.mirvalo),
 };
 
 export const TRANSPARENT_FILE = "tranparent.png";

@@ -178,7 +178,8 @@ const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 const LABELS_LANG = "vi";
 
-// Only transforms move (no animated filters), so phones animate it on the compositor. The video
+// Only transforms move (no animated filters), so phones animate it on the compositor; with
+// reduced motion the colours stand still and only the progress bar fills. The video
 // covers the whole screen; its close icon and progress keep to the page's safe area (page.css),
 // on the turned box's sides where it is turned. The page's security policy allows this style
 // block by its hash (build/security_policy.ts).
@@ -209,7 +210,10 @@ export const AD_OVERLAY_STYLE = `
 @keyframes tv-ad-m2{to{transform:translate(-34vmax,26vmax) scale(.8)}}
 @keyframes tv-ad-m3{to{transform:translate(28vmax,-26vmax) scale(1.3)}}
 @keyframes tv-ad-m4{to{transform:translate(-26vmax,-20vmax) scale(.9)}}
-@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob{animation-duration:30s}}
+@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob{animation:none}}
+@media (prefers-contrast:more){.tv-ad-left{padding:1vmin 3vmin;border-radius:3vmin;background:#000000c0}}
+@media (forced-colors:active){.tv-ad-track{outline:1px solid CanvasText}
+  .tv-ad-bar{forced-color-adjust:none;background:Highlight}.tv-ad-close{border:2px solid ButtonText}}
 `;
 
 const CLOSE_ICON =

@@ -3,6 +3,7 @@
 // native layers at once. Calls made before the code is there are kept and made in order.
 
 import type { AdClient, AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import type { Haptics } from "./haptics.ts";
 import type { SystemUi } from "./system_ui.ts";
 
 /** Runs `load` once, on the first call. */
@@ -69,6 +70,18 @@ export function deferredSystemUi(load: () => Promise<SystemUi>): SystemUi {
     },
     async allowOnlyLandscapeLeft(): Promise<void> {
       await (await load()).allowOnlyLandscapeLeft();
+    },
+  };
+}
+
+/** Haptics whose plays wait for `load`; a play made before it has loaded is felt once it has. */
+export function deferredHaptics(load: () => Promise<Haptics>): Haptics {
+  return {
+    lightImpact(): void {
+      void load().then((haptics) => haptics.lightImpact());
+    },
+    warning(): void {
+      void load().then((haptics) => haptics.warning());
     },
   };
 }

@@ -3,7 +3,8 @@
 // (with Capacitor and its plugins) nor the browser's stand-in ad are loaded with the page: each is
 // fetched when first needed, the shell's at once.
 
-import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
+import { DeferredAdClient, deferredHaptics, deferredSystemUi, once } from "./deferred_layers.ts";
+import { NO_HAPTICS, type Haptics } from "./haptics.ts";
 import { isNativeShell } from "./shell.ts";
 import { browserSystemUi, type SystemUi } from "./system_ui.ts";
 import { installWebOrientation } from "./web_orientation.ts";
@@ -20,6 +21,11 @@ export function pickAdClient(native = isNativeShell()): DeferredAdClient {
   return native
     ? new DeferredAdClient(() => nativeLayers().then((m) => m.nativeAdClient()), true)
     : new DeferredAdClient(() => import("./browser_ad_client.ts").then((m) => new m.BrowserAdClient()));
+}
+
+/** The plugin's haptics inside the phone shell; none on the web. */
+export function pickHaptics(native = isNativeShell()): Haptics {
+  return native ? deferredHaptics(() => nativeLayers().then((m) => m.nativeHaptics())) : NO_HAPTICS;
 }
 
 /**

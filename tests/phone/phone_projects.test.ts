@@ -32,6 +32,7 @@ const STRINGS = "android/app/src/main/res/values/strings.xml";
 const PLUGINS = [
   "@capacitor-community/admob",
   "@capacitor/filesystem",
+  "@capacitor/haptics",
   "@capacitor/screen-orientation",
   "@capacitor/status-bar",
 ];
@@ -202,7 +203,7 @@ describe("npm run phone on a fresh checkout", () => {
     expect(afterSecond).toEqual(afterFirst);
   });
 
-  test("Android: the four plugins, the app id and the name", () => {
+  test("Android: the five plugins, the app id and the name", () => {
     const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")) as {
       pkg: string;
     }[];
@@ -222,6 +223,23 @@ describe("npm run phone on a fresh checkout", () => {
     expect(application.getAttribute("android:label")).toBe("@string/app_name");
     // The launcher shows the activity's label, the system the application's.
     expect(appNames()).toEqual([Settings.gameTitle, Settings.gameTitle]);
+  });
+
+  test("the haptics plugin is called through the shell's native layer only", () => {
+    const importers = readdirSync(join(CHECKOUT, "src"), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+      .map((e) => join(e.parentPath, e.name))
+      .filter((path) => /from "@capacitor\/haptics"/.test(readFileSync(path, "utf8")))
+      .map((path) => relative(CHECKOUT, path).split("\\").join("/"));
+    expect(importers.sort()).toEqual([
+      "src/platform/native/native_haptics.ts",
+      "src/platform/native/native_layers.ts",
+    ]);
+    // Android's vibrator is the plugin's one permission, a normal one that asks the player nothing.
+    const manifest = read("node_modules/@capacitor/haptics/android/src/main/AndroidManifest.xml");
+    expect([...manifest.matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      "android.permission.VIBRATE",
+    ]);
   });
 
   test("Android manifest: the AdMob application id once, and the launcher activity in landscape", () => {
@@ -251,7 +269,7 @@ describe("npm run phone on a fresh checkout", () => {
     }
   });
 
-  test("iOS: the four plugins in the package list, the bundle id and the name", () => {
+  test("iOS: the five plugins in the package list, the bundle id and the name", () => {
     const packageSwift = read("ios/App/CapApp-SPM/Package.swift");
     const local = [
       ...packageSwift.matchAll(/\.package\(name: "[^"]+", path: "[^"]*node_modules\/([^"]+)"\)/g),
