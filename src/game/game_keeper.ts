@@ -1,5 +1,5 @@
-// Keeps the game in progress in the game box: reads it once at start-up, then writes the kept
-// fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
+// Keeps the game in progress in the game box: reads it once at start-up, then, following the game
+// session, writes the kept fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
 // in the background, at most one at a time, and changes made while it runs are written after
 // it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
 // the box comes and goes (game_handover.ts): a keeper lets it go after its last put, and a box
@@ -7,21 +7,13 @@
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";
-import { openBoxIn, type Boxes } from "../storage/store.ts";
 import type { BoxKey, BoxValue } from "../storage/values.ts";
-import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
-import {
-  applyKeptGame,
-  decodeKeptGame,
-  encodeKeptGame,
-  KEPT_GAME_KEY,
-  keptGameOf,
-  KeptGame,
-} from "./kept_game.ts";
+import type { GameSession, SessionKeeper } from "./game_session.ts";
+import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, KeptGame } from "./kept_game.ts";
 
 const detail = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export class GameKeeper implements StateKeeper {
+export class GameKeeper implements SessionKeeper {
   // The box while this keeper holds it; null while it opens, after it was let go, or unsaved.
   // Without a box the newest change waits for one, unless the game runs unsaved.
   private box: OpenBox | null = null;
@@ -36,7 +28,7 @@ export class GameKeeper implements StateKeeper {
   private writing = false; // a put is running
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
-  private state: _GamePlayScreenState | null = null; // the screen's state, once it has started
+  private session: GameSession | null = null; // the session this keeper follows, once it does
 
   /**
    * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
@@ -52,20 +44,22 @@ export class GameKeeper implements StateKeeper {
   }
 
   /**
-   * The screen's start, right after its deal: an unfinished kept game replaces the deal;
-   * otherwise the deal is kept. A cleared board is not resumed: the next step from it is a new
-   * game with every counter at 2 anyway, so the player gets that game at once instead of an
-   * empty board.
+   * From the session's start (which put the game this keeper found in place of the deal) on:
+   * the game as it is now is kept, and again after each frame's changes.
    */
-  resume(state: _GamePlayScreenState): void {
-    this.state = state;
-    if (this.found !== null && this.found.tileCount() > 0) applyKeptGame(state, this.found);
-    this.keep(state);
+  follow(session: GameSession): void {
+    this.session = session;
+    session.subscribe((event) => {
+      if (event.type === "changed") this.keep();
+    });
+    this.keep();
   }
 
-  /** Called after each frame's changes: writes the kept fields if they differ from the last written. */
-  keep(state: _GamePlayScreenState): void {
-    const game = keptGameOf(state);
+  /** Writes the kept fields if they differ from the last written. */
+  private keep(): void {
+    const session = this.session;
+    if (session === null) return;
+    const game = keptGameOf(session.state);
     if (this.latest !== null && this.latest.equals(game)) return;
     this.latest = game;
     if (this.writing || this.box === null) this.waiting = this.isUnsaved ? null : game;
@@ -89,11 +83,9 @@ export class GameKeeper implements StateKeeper {
       this.acknowledged = stored;
       this.latest = stored;
       this.waiting = null;
-      const state = this.state;
-      // A cleared board is followed by a new game, as at start-up.
-      if (state === null) this.found = stored;
-      else if (stored.tileCount() > 0) state.showGameFromElsewhere(() => applyKeptGame(state, stored));
-      else state.newGame();
+      // Before the session starts, the stored game is the one it starts from.
+      if (this.session === null) this.found = stored;
+      else this.session.showGameFromElsewhere(stored);
       return;
     }
     // What the box holds is what this keeper knew: the newest change since then is written. No put
@@ -158,15 +150,6 @@ export class GameKeeper implements StateKeeper {
         this.write(next);
       });
   }
-}
-
-/** Initialises `store` in the documents directory, opens the game box and reads the kept game. */
-export function openGameKeeper(
-  store: Boxes,
-  documentsDirectory: () => Promise<string>,
-  boxName: string,
-): Promise<GameKeeper | null> {
-  return keeperOf(openBoxIn(store, documentsDirectory, boxName));
 }
 
 /** What the game box's files hold, as the page read them before the box was open. */
