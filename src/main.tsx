@@ -7,7 +7,12 @@ import { TileManager } from "./models/tile_manager.ts";
 import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
-import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/select_platform.ts";
+import {
+  installOrientationLayer,
+  pickAdClient,
+  pickHaptics,
+  pickSystemUi,
+} from "./platform/select_platform.ts";
 import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
 import { watchTabUse } from "./platform/tab_use.ts";
@@ -17,6 +22,7 @@ import type { PageStorage } from "./storage/page_store.ts";
 import { openBoxIn } from "./storage/store.ts";
 import type { GameKeeper } from "./game/game_keeper.ts";
 import { copiedGame, goOnWithBox, startKeeping } from "./game/game_keeping.ts";
+import { hapticsListener } from "./game/game_haptics.ts";
 import { GameSession } from "./game/game_session.ts";
 import { InputGate } from "./game/input_gate.ts";
 import type { KeptGame } from "./game/kept_game.ts";
@@ -123,13 +129,14 @@ class StartUpRun {
     return Promise.race([promise, this.deadline]);
   }
 
-  /** The run's game session, with the platform's ad client, its frames the page's. */
+  /** The run's game session, with the platform's ad client and haptics, its frames the page's. */
   startSession(): GameSession {
     const session = new GameSession({
       adClient: pickAdClient(),
       requestFrame: (callback) => requestAnimationFrame(callback),
       gate: this.gate,
     });
+    session.subscribe(hapticsListener(pickHaptics()));
     this.session = session;
     return session;
   }

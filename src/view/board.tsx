@@ -5,7 +5,9 @@ import { Component, type ComponentChild, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
 import { SHAKE_MS } from "../game/game_state.ts";
+import { TileManager } from "../models/tile_manager.ts";
 import { LineCanvas } from "./line_canvas.tsx";
+import { BOARD_DESCRIPTION, BOARD_NAME, cellName, SPOKEN_LANG } from "./spoken_texts.ts";
 import { TILE_BACKING } from "./screen_images.ts";
 import { pictureLayer } from "./tile_pictures.ts";
 
@@ -21,9 +23,14 @@ interface BoardCellProps {
   readonly shake: string | null;
 }
 
+/** The id of a cell's element, by which the board names the keyboard's cell its current one. */
+export const cellId = (row: number, col: number): string => `gp-cell-${row}-${col}`;
+
+const BOARD_KEYS_ID = "gp-board-keys";
+
 /**
- * One cell of the board. A rebuild redraws only the cells whose look changed: the others skip
- * their render and their diff.
+ * One cell of the board, a cell of the board's grid named by its picture and its place. A
+ * rebuild redraws only the cells whose look changed: the others skip their render and their diff.
  */
 class BoardCell extends Component<BoardCellProps> {
   override shouldComponentUpdate(next: BoardCellProps): boolean {
@@ -51,7 +58,20 @@ class BoardCell extends Component<BoardCellProps> {
                 `background-position:${picture.position},0 0;background-size:${picture.size},100% 100%`,
             };
     const cls = (look?.class ?? "gp-cell") + (atCursor ? " gp-cursor" : "") + (shake ?? "");
-    return <div class={cls} data-r={row} data-c={col} data-v={value} style={look?.style} />;
+    const name = cellName(value === 0 ? null : TileManager.pictureName(value), { row, col });
+    return (
+      <div
+        class={cls}
+        id={cellId(row, col)}
+        role="gridcell"
+        aria-label={name}
+        aria-selected={isSelected && value !== 0 ? "true" : undefined}
+        data-r={row}
+        data-c={col}
+        data-v={value}
+        style={look?.style}
+      />
+    );
   }
 }
 
@@ -107,12 +127,23 @@ class BoardRow extends Component<BoardRowProps> {
   override render(): JSX.Element {
     const { x, y, hasCursor, cells } = this.props;
     return (
-      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(${x}px,${y}px)`}>
+      <div
+        class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"}
+        role="row"
+        style={`transform:translate(${x}px,${y}px)`}
+      >
         <RowCells cells={cells} />
       </div>
     );
   }
 }
+
+// The board's description, the keyboard's controls: hidden, and read as the grid's description.
+const BOARD_KEYS = (
+  <div id={BOARD_KEYS_ID} hidden>
+    {BOARD_DESCRIPTION}
+  </div>
+);
 
 /** The board's grid at its regular size, in logical pixels. */
 export function gridSize(session: GameSession): { width: number; height: number } {
@@ -206,12 +237,18 @@ export class BoardView extends Component<BoardViewProps> {
           `--gp-shake-ms:${SHAKE_MS}ms;width:${w}px;height:${h}px;` +
           `transform:translate(${(stage.width - w) / 2}px,${(stage.height - h) / 2}px)`
         }
+        role="grid"
+        lang={SPOKEN_LANG}
+        aria-label={BOARD_NAME}
+        aria-describedby={BOARD_KEYS_ID}
+        aria-activedescendant={cellId(cursor.row, cursor.col)}
         tabIndex={0}
         ref={this.keepElement}
         onClick={this.onClick}
         onFocus={this.onFocus}
       >
         <LineCanvas painter={pathPainter} width={width} height={height} scale={scale} />
+        {BOARD_KEYS}
         {rows}
       </div>
     );

@@ -7,22 +7,32 @@ import { SPOKEN_LANG } from "./spoken_texts.ts";
 
 export class LiveRegion extends Component {
   private element: HTMLElement | null = null;
-  private last = "";
+  /** What the region says now. */
+  private shown = "";
+  /** Words said since the region last changed, waiting for the end of the action that said them. */
+  private pending: string[] = [];
 
   override shouldComponentUpdate(): boolean {
     return false;
   }
 
   /**
-   * Says `words`. The same words again get a no-break space added or taken away, so that the
+   * Says `words`. The words said within one action (a pair cleared that leaves no pair to join)
+   * are said together, in order, since a screen reader would say only the last of several quick
+   * changes. The same words again get a no-break space added or taken away, so that the
    * region's text changes and a screen reader says them again.
    */
   readonly say = (words: string): void => {
+    if (this.pending.push(words) === 1) queueMicrotask(this.show);
+  };
+
+  private readonly show = (): void => {
+    const words = this.pending.join(" ");
+    this.pending = [];
     const element = this.element;
     if (!element) return;
-    const text = words === this.last.trimEnd() && !this.last.endsWith("\u00a0") ? words + "\u00a0" : words;
-    this.last = text;
-    element.textContent = text;
+    this.shown = words === this.shown ? words + "\u00a0" : words;
+    element.textContent = this.shown;
   };
 
   private readonly keep = (element: HTMLElement | null): void => {
