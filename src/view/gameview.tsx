@@ -10,7 +10,7 @@ import { announcerListener, boardReads } from "./announcer.ts";
 import { BoardView } from "./board.tsx";
 import { Controls } from "./controls.tsx";
 import { GameDialog } from "./dialogs.tsx";
-import { LiveRegion } from "./live_region.tsx";
+import { LiveRegion, LiveVoice } from "./live_region.tsx";
 import { screenKeys } from "./screen_keys.ts";
 import { screenScale, TIME_BAR_PLACE } from "./screen_fit.ts";
 import { BACKGROUND, TIME_BAR_IMAGE } from "./screen_images.ts";
@@ -42,8 +42,8 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private resizeObserver: ResizeObserver | null = null;
   private unsubscribe: (() => void) | null = null;
   private stopAnnouncing: (() => void) | null = null;
-  /** The live region; it says what each event did. */
-  private liveRegion: LiveRegion | null = null;
+  /** The live region's voice; it says what each event did. */
+  private readonly voice = new LiveVoice();
   /**
    * The safe area's size in whole CSS pixels (turned already on an upright phone), measured after
    * mounting: the box the layout is fitted to.
@@ -71,7 +71,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     this.stopAnnouncing = session.subscribe(
       announcerListener(
         boardReads(() => session.board),
-        (words) => this.liveRegion?.say(words),
+        this.voice.say,
       ),
     );
     if (import.meta.env.DEV) {
@@ -170,9 +170,6 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private readonly keepBoardElement = (board: HTMLElement | null): void => {
     this.boardElement = board;
   };
-  private readonly keepLiveRegion = (region: LiveRegion | null): void => {
-    this.liveRegion = region;
-  };
 
   /**
    * A stage in the safe area: laid out in logical pixels in a box of the safe area's size divided
@@ -234,7 +231,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           this.keepSafeArea,
         )}
         {dialog && <GameDialog key={dialog} dialog={dialog} session={session} inSafeArea={this.inSafeArea} />}
-        <LiveRegion ref={this.keepLiveRegion} />
+        <LiveRegion voice={this.voice} />
       </div>
     );
   }

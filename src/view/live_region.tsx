@@ -5,25 +5,23 @@
 import { Component, type JSX } from "preact";
 import { SPOKEN_LANG } from "./spoken_texts.ts";
 
-export class LiveRegion extends Component {
+/** What the region says, written into its element as it is said. */
+export class LiveVoice {
   private element: HTMLElement | null = null;
   /** What the region says now. */
   private shown = "";
   /** Words said since the region last changed, waiting for the end of the action that said them. */
   private pending: string[] = [];
 
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
   /**
-   * Says `words`. The words said within one action (a pair cleared that leaves no pair to join)
-   * are said together, in order, since a screen reader would say only the last of several quick
-   * changes. The same words again get a no-break space added or taken away, so that the
-   * region's text changes and a screen reader says them again.
+   * Says `words`. The words said for one action and the frame that draws it (a pair cleared, and
+   * the way on that the frame finds with no pair left) are said together, in order, once that
+   * frame is done, since a screen reader would say only the last of several quick changes. The
+   * same words again get a no-break space added or taken away, so that the region's text
+   * changes and a screen reader says them again.
    */
   readonly say = (words: string): void => {
-    if (this.pending.push(words) === 1) queueMicrotask(this.show);
+    if (this.pending.push(words) === 1) requestAnimationFrame(() => setTimeout(this.show, 0));
   };
 
   private readonly show = (): void => {
@@ -35,9 +33,16 @@ export class LiveRegion extends Component {
     element.textContent = this.shown;
   };
 
-  private readonly keep = (element: HTMLElement | null): void => {
+  readonly keep = (element: HTMLElement | null): void => {
     this.element = element;
   };
+}
+
+/** The region's element; built once, its text is the voice's. */
+export class LiveRegion extends Component<{ readonly voice: LiveVoice }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
 
   override render(): JSX.Element {
     return (
@@ -48,7 +53,7 @@ export class LiveRegion extends Component {
         aria-live="polite"
         aria-atomic="true"
         lang={SPOKEN_LANG}
-        ref={this.keep}
+        ref={this.props.voice.keep}
       />
     );
   }
