@@ -65,7 +65,10 @@ async function gridOf(page: Page): Promise<Grid> {
   return { node, cells: rows.map((row) => row.children.filter((n) => n.role === "gridcell").map(namedCell)) };
 }
 
-/** What the live region says now, without the no-break space that marks words said again. */
+/**
+ * What the live region says once the last action's frame is done, without the no-break space
+ * that marks words said again. Read after each tap, so that each tap's words are its own.
+ */
 async function spoken(page: Page): Promise<string> {
   // The region speaks once the frame that draws an action is done.
   await nextFrame(page);
@@ -194,6 +197,7 @@ describe("the live region's words after each kind of action", () => {
     const tiles = before.cells.flat().filter((c) => c.picture !== null);
     const other = tiles.find((c) => c.picture !== tiles[0]!.picture)!;
     await tapCell(game, tiles[0]!.row, tiles[0]!.col);
+    await spoken(page);
     await tapCell(game, other.row, other.col);
     expect(await spoken(page)).toBe(
       `Không nối được: ${tiles[0]!.picture} và ${other.picture} là hai hình khác nhau.`,
@@ -201,6 +205,7 @@ describe("the live region's words after each kind of action", () => {
 
     const [a, b] = await playablePair(page);
     await tapCell(game, a.row, a.col);
+    await spoken(page);
     await tapCell(game, b.row, b.col);
     expect(await spoken(page)).toBe(`Đã nối cặp ${at(before, a.row, a.col).picture}. Còn 96 ô.`);
 
@@ -221,6 +226,7 @@ describe("the live region's words after each kind of action", () => {
       .filter((c) => c.picture !== null)
       .filter((c, _, all) => c.picture !== all[0]!.picture || c === all[0]);
     await tapCell(game, first!.row, first!.col);
+    await spoken(page);
     await tapCell(game, second!.row, second!.col);
     const swapped = await gridOf(page);
     expect([
@@ -239,6 +245,7 @@ describe("the live region's words after each kind of action", () => {
     const { page } = game;
     await setBoard(game, DEAD_BUT_XX);
     await tapCell(game, 1, 1);
+    await spoken(page);
     await tapCell(game, 1, 2);
     const x = (await gridOf(page)).cells[1]![1]!;
     expect(x.picture).toBeNull();
@@ -249,6 +256,12 @@ describe("the live region's words after each kind of action", () => {
     await setBoard(game, DEAD);
     await tapButton(game, "Tự tìm");
     expect(await spoken(page)).toBe("Tự tìm: không có cặp nào nối được.");
+    // The same words again change the region's text, so that they are said again.
+    const text = () => page.$eval("[data-live]", (el) => el.textContent);
+    const once = await text();
+    await tapButton(game, "Tự tìm");
+    expect(await spoken(page)).toBe("Tự tìm: không có cặp nào nối được.");
+    expect(await text()).not.toBe(once);
 
     await playLastPair(game);
     expect(await spoken(page)).toBe("Đã nối hết các cặp, bàn chơi hoàn thành.");
@@ -320,6 +333,7 @@ describe("a game played from the cells' names alone, with the keyboard alone", (
         await nextFrame(page);
         expect(await currentCell(page)).toEqual({ row: target.row, col: target.col });
         await page.keyboard.press("Enter");
+        await spoken(page);
       }
       const picture = cells[pair![0].row]![pair![0].col]!.picture;
       expect(await spoken(page)).toBe(`Đã nối cặp ${picture}. Còn ${96 - 2 * played} ô.`);
