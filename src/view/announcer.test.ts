@@ -123,7 +123,7 @@ describe("what the live region says", () => {
     ["a new deal", { type: "newGame" }, "Đã chia ván mới."],
     // A dialog takes focus and is read as it opens; the rest change nothing a player follows.
     ["an offer opening", { type: "offerOpened", kind: RewardKind.HINT }, null],
-    ["a video's load", { type: "loadVideo" }, null],
+    ["a video's load", { type: "loadVideo", kind: RewardKind.SWAP }, null],
     ["a video's show", { type: "showVideo" }, null],
     ["a modal change", { type: "modal" }, null],
     ["the input gate", { type: "inputGate", open: false }, null],
