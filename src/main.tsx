@@ -11,7 +11,7 @@ import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/
 import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
 import { watchTabUse } from "./platform/tab_use.ts";
-import { Settings } from "./settings.ts";
+import { FONT_FAMILY, Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
 import { openBoxIn } from "./storage/store.ts";
@@ -34,7 +34,6 @@ export class BootstrapModel {
 }
 
 export const LOCALE = "en-US";
-export const FONT_FAMILY = "Raleway";
 export const BODY_FONT_SIZE = 16;
 
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
