@@ -5,13 +5,8 @@
 // reward; closing early (the close icon, Escape or the back action) earns nothing. For its first
 // moments nothing closes it, so that a second tap on the button that led to the ad cannot end it.
 
-import { FONT_FAMILY } from "../settings.ts";
-import type {
-  AdClient,
-  AdTargetingInfo,
-  RewardedVideoAdEventArgs,
-  RewardedVideoAdListener,
-} from "./ad_client.ts";
+import { FONT_FAMILY, type AdTargetingInfo } from "../settings.ts";
+import type { AdClient, RewardedVideoAdEventArgs, RewardedVideoAdListener } from "./ad_client.ts";
 import { reportAdEvent } from "./ad_client.ts";
 import { pageBackGuard } from "./back_guard.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
