@@ -45,7 +45,7 @@ export class _AppState {
       <div
         class="app-frame"
         lang={LOCALE}
-        style={`font-family:${FONT_FAMILY},sans-serif;font-size:${BODY_FONT_SIZE}px`}
+        style={`--tv-font:${FONT_FAMILY},sans-serif;font-family:var(--tv-font);font-size:${BODY_FONT_SIZE}px`}
       >
         <GamePlayScreen session={session} />
       </div>
