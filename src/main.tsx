@@ -10,7 +10,6 @@ import { registerOfflineCache } from "./platform/register_offline.ts";
 import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/select_platform.ts";
 import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
-import { watchTabUse } from "./platform/tab_use.ts";
 import { FONT_FAMILY, Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
@@ -150,12 +149,8 @@ const registerOffline: StartUpStep = () => {
  */
 const readKeptGame: StartUpStep = (run) => {
   const { store, documentsDirectory, names, gameBoxOpening, gameBoxOnPage } = run.storage;
-  const isShell = isNativeShell();
-  // The shell's one web view has no tabs to hand the box to, but its input is held all the same.
-  if (isShell)
-    watchTabUse({ used: () => undefined, hidden: () => undefined, acceptsInput: () => run.gate.isPageOpen });
   run.keeping = startKeeping({
-    isShell,
+    isShell: isNativeShell(),
     first: gameBoxOpening,
     open: () => openBoxIn(store, documentsDirectory, names.game),
     onPage: gameBoxOnPage,

@@ -70,16 +70,15 @@ export class GameKeeper implements SessionKeeper {
    * The game box, opened for this keeper. When it holds the game this keeper last knew it to
    * hold, the changes made since are written to it; when another tab has moved the game on, that
    * game replaces the one shown, as a fresh frame, and the changes made here on the older one go.
+   * `holdsFound`: the box is the one this keeper's game was read from, just now, so what it holds
+   * is known without reading it again.
    */
-  attach(box: OpenBox): void {
+  attach(box: OpenBox, holdsFound = false): void {
     this.box = box;
     this.isUnsaved = false;
-    // Quietly: a stored game that does not check out was reported when it was first read.
-    const check = box.get(KEPT_GAME_KEY);
-    const decoded = check === undefined ? null : decodeKeptGame(check);
-    const stored = decoded?.ok ? decoded.game : null;
+    const stored = holdsFound ? null : storedGame(box);
     const movedOn = stored !== null && (this.acknowledged === null || !this.acknowledged.equals(stored));
-    if (movedOn) {
+    if (stored !== null && movedOn) {
       this.acknowledged = stored;
       this.latest = stored;
       this.waiting = null;
@@ -152,6 +151,13 @@ export class GameKeeper implements SessionKeeper {
   }
 }
 
+/** The game `box` holds if it checks out; quietly: one that does not was reported at the first read. */
+function storedGame(box: OpenBox): KeptGame | null {
+  const value = box.get(KEPT_GAME_KEY);
+  const decoded = value === undefined ? null : decodeKeptGame(value);
+  return decoded?.ok ? decoded.game : null;
+}
+
 /** What the game box's files hold, as the page read them before the box was open. */
 export interface ReadBox {
   get(key: BoxKey): BoxValue | undefined;
@@ -200,6 +206,6 @@ export async function keeperOf(
     return null;
   }
   const keeper = new GameKeeper(checked(box.get(KEPT_GAME_KEY)), kept);
-  keeper.attach(box);
+  keeper.attach(box, true);
   return keeper;
 }

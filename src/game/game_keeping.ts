@@ -5,30 +5,17 @@
 // hand-over decides which tab holds the box (game_handover.ts), in the phone shell there is only
 // the one web view.
 
-import type { OpenBox } from "../storage/open_box.ts";
-import { keeperOf, type GameKeeper, type ReadBox } from "./game_keeper.ts";
-import { keeperAcrossTabs } from "./game_handover.ts";
+import { watchTabUse } from "../platform/tab_use.ts";
+import { keeperOf, type GameKeeper } from "./game_keeper.ts";
+import { keeperAcrossTabs, type TabKeeperStart } from "./game_handover.ts";
 import type { GameSession } from "./game_session.ts";
-import type { InputGate } from "./input_gate.ts";
 import type { KeptGame } from "./kept_game.ts";
 import { readKeptGameCopy, writeKeptGameCopy } from "./kept_game_copy.ts";
 
-export interface KeepingStart {
+/** How start-up begins the keeping: as the tabs' keeper does, and whether this is the phone shell. */
+export interface KeepingStart extends Omit<TabKeeperStart, "kept"> {
   /** In the phone shell: one web view, no hand-over between tabs. */
   readonly isShell: boolean;
-  /** The game box's open that start-up began. */
-  readonly first: Promise<OpenBox>;
-  /** Opens the game box again (a tab taking it over). */
-  readonly open: () => Promise<OpenBox>;
-  /** What the game box's files held when the page read them; null when it could not. */
-  readonly onPage: Promise<ReadBox | null>;
-  /** The game box's name, which names the tabs' channel too. */
-  readonly boxName: string;
-  /** Start-up's time limit: `promise`, or a failure once start-up's wait for the box is over. */
-  readonly inTime: <T>(promise: Promise<T>) => Promise<T>;
-  /** The longest a later open may take. */
-  readonly openWaitMs: number;
-  readonly gate: InputGate;
 }
 
 /**
@@ -36,20 +23,19 @@ export interface KeepingStart {
  * start-up's time limit. The copy is brought up to the game the keeper found.
  */
 export async function startKeeping(start: KeepingStart): Promise<GameKeeper | null> {
+  // The shell's one web view has no tab to hand the box to, but its input is held all the same.
+  if (start.isShell) {
+    watchTabUse({
+      used: () => undefined,
+      hidden: () => undefined,
+      acceptsInput: () => start.gate.isPageOpen,
+    });
+  }
   const keeper = start.isShell
     ? await start
         .inTime(keeperOf(start.inTime(start.first), start.onPage, writeKeptGameCopy))
         .catch(() => null)
-    : await keeperAcrossTabs({
-        first: start.inTime(start.first),
-        open: start.open,
-        onPage: start.onPage,
-        boxName: start.boxName,
-        inTime: start.inTime,
-        openWaitMs: start.openWaitMs,
-        kept: writeKeptGameCopy,
-        gate: start.gate,
-      });
+    : await keeperAcrossTabs({ ...start, first: start.inTime(start.first), kept: writeKeptGameCopy });
   if (keeper?.found) writeKeptGameCopy(keeper.found);
   return keeper;
 }

@@ -169,11 +169,11 @@ export class GameSession {
   }
 
   private tell(event: GameEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
     if (event.type === "modal") {
       if (coversGame(this.state.modal)) this.gate.hold("modal");
       else this.gate.release("modal");
     }
-    for (const listener of [...this.listeners]) listener(event);
     if (event.type === "changed") {
       // The way on is derived from the board as the frame shows it.
       const wayOut = this.state.wayOut;

@@ -392,7 +392,7 @@ export class _GamePlayScreenState {
         if (effect.type === "setRewardKind") {
           this.rewardKind = effect.kind;
           told.push({ type: "offerOpened", kind: effect.kind });
-        } else if (effect.type === "load") told.push({ type: "loadVideo" });
+        } else if (effect.type === "load") told.push({ type: "loadVideo", kind: this.rewardKind });
         else if (effect.type === "show") told.push({ type: "showVideo" });
         else if (effect.type === "credit") {
           const kind = this.rewardKind;
@@ -464,7 +464,9 @@ export class _GamePlayScreenState {
   }
 
   onBoardTap(): void {
+    const hadSelection = this.curNode !== null;
     this.xoaCurNode();
+    if (hadSelection) this.emit({ type: "deselected" });
   }
 
   /** A used-up action: the ad offer, its kind naming the counter a reward goes to. */
