@@ -14,7 +14,15 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
-import { TILE_SET_PICTURES, type TileSetPictures } from "../src/models/tile_set_pictures.ts";
+import {
+  BACKGROUND_FILE,
+  EMPTY_TILE_FILE,
+  IMAGES_FOLDER,
+  TILE_BACKING_FILE,
+  TILE_SET_FILES,
+  TIME_BAR_FILE,
+} from "../src/models/image_files.ts";
+import { TILE_SET_PICTURES } from "../src/models/tile_set_pictures.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -33,20 +41,13 @@ export interface TileSet {
 
 // Each set's pictures and their names stand in one table beside the tile sets
 // (src/models/tile_set_pictures.ts); the files are drawn from its icons, in its order.
-function tileSet({ folderPiece, pictures }: TileSetPictures): TileSet {
-  return { file: (i) => `${folderPiece}${i}.png`, icons: pictures.map((picture) => picture.icon) };
-}
+const icons = (pictures: readonly { readonly icon: string }[]): string[] => pictures.map((p) => p.icon);
 
-export const TILE_SETS: Record<keyof typeof TILE_SET_PICTURES, TileSet> = {
-  dorvesk: tileSet(TILE_SET_PICTURES.dorvesk),
-  animal: tileSet(TILE_SET_PICTURES.animal),
-  mirvalo: tileSet(TILE_SET_PICTURES.mirvalo),
+export const TILE_SETS: Record<keyof typeof TILE_SET_FILES, TileSet> = {
+  dorvesk: { file: TILE_SET_FILES.dorvesk, icons: icons(TILE_SET_PICTURES.dorvesk) },
+  animal: { file: TILE_SET_FILES.animal, icons: icons(TILE_SET_PICTURES.animal) },
+  mirvalo: { file: TILE_SET_FILES.mirvalo, icons: icons(TILE_SET_PICTURES.mirvalo) },
 };
-
-export const TRANSPARENT_FILE = "tranparent.png";
-export const BACKGROUND_FILE = "bgmirvalo1.jpg";
-export const BACKING_FILE = "bgtile1.png";
-export const TIMEBAR_FILE = "timebar.png";
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
@@ -449,7 +450,7 @@ rendered to PNG. They are used under the MIT licence:
 
 ## Our own drawings
 
-\`${BACKGROUND_FILE}\`, \`${BACKING_FILE}\`, \`${TIMEBAR_FILE}\`, \`${TRANSPARENT_FILE}\` and the app icons in
+\`${BACKGROUND_FILE}\`, \`${TILE_BACKING_FILE}\`, \`${TIME_BAR_FILE}\`, \`${EMPTY_TILE_FILE}\` and the app icons in
 \`public/icons/\` are drawn by this project in \`scripts/make_assets.ts\` and belong to it.
 
 ## Which picture each tile file shows
@@ -465,7 +466,7 @@ export interface Output {
 
 /** Every file the script writes, each with the function that makes its bytes. */
 export function outputs(): Output[] {
-  const image = (file: string, render: () => Buffer): Output => ({ path: `assets/images/${file}`, render });
+  const image = (file: string, render: () => Buffer): Output => ({ path: IMAGES_FOLDER + file, render });
   const icon = (file: string, render: () => Buffer): Output => ({ path: `icons/${file}`, render });
   const list: Output[] = [];
   for (const set of Object.values(TILE_SETS)) {
@@ -475,10 +476,10 @@ export function outputs(): Output[] {
     set.icons.forEach((name, k) => list.push(image(set.file(k + 1), () => renderTile(name))));
   }
   list.push(
-    image(TRANSPARENT_FILE, () => renderPng(transparentSvg())),
+    image(EMPTY_TILE_FILE, () => renderPng(transparentSvg())),
     image(BACKGROUND_FILE, encodeBackground),
-    image(BACKING_FILE, () => renderPng(backingSvg())),
-    image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
+    image(TILE_BACKING_FILE, () => renderPng(backingSvg())),
+    image(TIME_BAR_FILE, () => renderPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
     // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
     icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),

@@ -1,22 +1,21 @@
+import { EMPTY_TILE_FILE, IMAGES_FOLDER, TILE_SET_FILES } from "./image_files.ts";
 import { Tile } from "./tile.ts";
-import { TILE_SET_PICTURES, type TileSetPictures } from "./tile_set_pictures.ts";
+import { TILE_SET_PICTURES, type TilePicture } from "./tile_set_pictures.ts";
 
-const IMAGES = "assets/images/";
-const EMPTY_ASSET = IMAGES + "tranparent.png";
 /** Picture kinds per set; a template list holds these plus the empty template at index 0. */
 export const PICTURE_COUNT = 35;
 
 /** Template list of one set: index equals value, index 0 is the empty template. */
-function buildTemplates({ folderPiece }: TileSetPictures): Tile[] {
-  const list = [new Tile(0, EMPTY_ASSET)];
+function buildTemplates(file: (value: number) => string): Tile[] {
+  const list = [new Tile(0, IMAGES_FOLDER + EMPTY_TILE_FILE)];
   for (let value = 1; value <= PICTURE_COUNT; value++) {
-    list.push(new Tile(value, `${IMAGES}${folderPiece}${value}.png`));
+    list.push(new Tile(value, IMAGES_FOLDER + file(value)));
   }
   return list;
 }
 
 /** The names of one set's pictures, index equals value; index 0, the empty template, has none. */
-function namesOf({ pictures }: TileSetPictures): readonly string[] {
+function namesOf(pictures: readonly TilePicture[]): readonly string[] {
   return ["", ...pictures.map((picture) => picture.name)];
 }
 
@@ -26,7 +25,7 @@ export class TemplateDorveskManager {
   static readonly names: readonly string[] = namesOf(TILE_SET_PICTURES.dorvesk);
 
   static init(): void {
-    TemplateDorveskManager.listTileDorvesk = buildTemplates(TILE_SET_PICTURES.dorvesk);
+    TemplateDorveskManager.listTileDorvesk = buildTemplates(TILE_SET_FILES.dorvesk);
   }
 }
 
@@ -36,7 +35,7 @@ export class TemplateAnimalManager {
   static readonly names: readonly string[] = namesOf(TILE_SET_PICTURES.animal);
 
   static init(): void {
-    TemplateAnimalManager.listTileAnimal = buildTemplates(TILE_SET_PICTURES.animal);
+    TemplateAnimalManager.listTileAnimal = buildTemplates(TILE_SET_FILES.animal);
   }
 }
 
@@ -46,7 +45,7 @@ export class TemplateMirvaloManager {
   static readonly names: readonly string[] = namesOf(TILE_SET_PICTURES.mirvalo);
 
   static init(): void {
-    TemplateMirvaloManager.listTileMirvalo = buildTemplates(TILE_SET_PICTURES.mirvalo);
+    TemplateMirvaloManager.listTileMirvalo = buildTemplates(TILE_SET_FILES.mirvalo);
   }
 }
 

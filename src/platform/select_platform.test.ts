@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { BrowserAdClient } from "./browser_ad_client.ts";
 import { NO_HAPTICS } from "./haptics.ts";
-import { isNativeShell, pickAdClient, pickHaptics } from "./select_platform.ts";
+import { pickAdClient, pickHaptics } from "./select_platform.ts";
+import { isNativeShell } from "./shell.ts";
 import { AdMobAdClient } from "./native/admob_ad_client.ts";
 
 describe("platform selection", () => {

@@ -9,8 +9,6 @@ import { isNativeShell } from "./shell.ts";
 import { browserSystemUi, type SystemUi } from "./system_ui.ts";
 import { installWebOrientation } from "./web_orientation.ts";
 
-export { isNativeShell };
-
 const nativeLayers = once(() => import("./native/native_layers.ts"));
 
 export function pickSystemUi(native = isNativeShell()): SystemUi {
