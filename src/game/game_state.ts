@@ -13,6 +13,7 @@ import type { AdClient, RewardedVideoAdListener } from "../platform/ad_client.ts
 import { logEnabled, logLine, withLogOff } from "../platform/debug_log.ts";
 import { AD_TARGETING, Settings } from "../settings.ts";
 import { DuongDiBuilder } from "./duong_di_builder.ts";
+import type { CountedAction } from "./game_events.ts";
 import type { DuongDiPainter } from "./duong_di_painter.ts";
 import {
   coversGame,
@@ -67,6 +68,13 @@ export const START_COUNT = 2;
 export const REWARD_USES = 2;
 
 export { RewardKind } from "./modal_flow.ts";
+
+/** The ad placement an accepted offer's video is asked under: the counter it refills. */
+const REWARD_PLACEMENTS: Readonly<Record<number, CountedAction>> = {
+  [RewardKind.HINT]: "hint",
+  [RewardKind.SWAP]: "swap",
+  [RewardKind.SHUFFLE]: "shuffle",
+};
 
 /**
  * The action the screen shows as the way on: "shuffle" while tiles are left and no pair can be
@@ -357,7 +365,11 @@ export class _GamePlayScreenState {
       for (const effect of step.effects) {
         if (effect.type === "setRewardKind") this.rewardKind = effect.kind;
         else if (effect.type === "load") {
-          this.deps.adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
+          this.deps.adClient.loadRewardedVideo(
+            Settings.RewardedVideoAd_adUnitId,
+            AD_TARGETING,
+            REWARD_PLACEMENTS[this.rewardKind],
+          );
         } else if (effect.type === "show") this.deps.adClient.showRewardedVideo();
         else if (effect.type === "credit") this.creditReward();
         else this.newGame();

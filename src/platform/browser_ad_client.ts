@@ -7,25 +7,16 @@
 
 import type {
   AdClient,
+  AdScheduler,
   AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "./ad_client.ts";
-import { reportAdEvent } from "./ad_client.ts";
+import { reportAdEvent, timeoutScheduler } from "./ad_client.ts";
 import { pageBackGuard } from "./back_guard.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
 
-/** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
-export interface AdScheduler {
-  after(ms: number, callback: () => void): () => void;
-}
-
-export const timeoutScheduler: AdScheduler = {
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-};
+export { type AdScheduler, timeoutScheduler } from "./ad_client.ts";
 
 /** What the client asks of the screen while an ad shows. */
 export interface AdSurfaceRequest {
