@@ -68,9 +68,9 @@ export function webBuildEnv(target: WebBuildTarget): Record<string, string | und
 }
 
 /**
- * Why `text` is not an origin a policy can name exactly: a scheme of http or https, a host, and a
- * port only where it is not the scheme's own, with nothing after it (no path, no slash, no
- * wildcard), written as the browser writes the origin. Undefined when it is one.
+ * Why `text` is not an origin a policy can name exactly: a scheme of http or https, one host (no
+ * wildcard), and a port only where it is not the scheme's own, with nothing after it (no path,
+ * no slash), written as the browser writes the origin. Undefined when it is one.
  */
 export function originProblem(text: string): string | undefined {
   let url: URL;
@@ -81,6 +81,11 @@ export function originProblem(text: string): string | undefined {
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     return `${JSON.stringify(text)} is not an http or https origin`;
+  }
+  // Letters, digits, dots and hyphens (international names in their xn-- form), or an IPv6
+  // address: no wildcard, nothing a policy would read as more than one origin.
+  if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname)) {
+    return `${JSON.stringify(text)} names no single host`;
   }
   if (url.origin !== text) {
     return `${JSON.stringify(text)} is not an origin as the browser writes it: write ${url.origin}, with no path, no trailing slash, no default port and the host in lower case`;

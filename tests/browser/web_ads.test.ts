@@ -3,9 +3,14 @@
 // each way an ad break can go, with the counters and the game after it, the page's policy at work,
 // and the offline app.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { PRIVACY_PAGE } from "../../build/privacy_page.ts";
 import { ADS_POLICY, MODULE_LOADER } from "../../build/security_policy.ts";
+import { headerRules, headersFileText, HEADERS_FILE } from "../../build/static_headers.ts";
+import type { WebBuildTarget } from "../../build/web_options.ts";
 import {
   AD_PLACEMENT_SCRIPT,
   LOAD_LIMIT_MS,
@@ -26,7 +31,8 @@ import { waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
 
 const CLIENT = "ca-pub-1234567890123456";
 
-const game = useBuiltGame({ web: { ads: { client: CLIENT, test: true }, frameAncestors: [] } });
+const TARGET: WebBuildTarget = { ads: { client: CLIENT, test: true }, frameAncestors: [] };
+const game = useBuiltGame({ web: TARGET });
 
 interface Opened {
   page: Page;
@@ -142,6 +148,20 @@ describe("the page with ads", () => {
     await waitForCounter(page, "Xáo bàn", 2);
     expect(await violations(page)).toHaveLength(2);
     expect(errors.filter((e) => !/Content Security Policy/.test(e))).toEqual([]);
+  });
+});
+
+describe("the build's other files", () => {
+  test("_headers gives the game's page the ads' policy, the privacy page the default one", () => {
+    const text = readFileSync(join(game.served.outDir, HEADERS_FILE), "utf8");
+    expect(text).toBe(headersFileText(headerRules(["index.html", PRIVACY_PAGE], "static", TARGET)));
+    expect(text).toContain(`Content-Security-Policy: ${ADS_POLICY}; frame-ancestors 'none'`);
+  });
+
+  test("the privacy page names the ads service", () => {
+    const page = readFileSync(join(game.served.outDir, PRIVACY_PAGE), "utf8");
+    expect(page).toContain("Google AdSense");
+    expect(page).not.toContain("stand-in");
   });
 });
 
