@@ -175,6 +175,11 @@ describe("a break, callback by callback, as the game's events", () => {
       ["beforeReward", "show", "beforeAd", "adViewed", "viewed"],
       ["loaded", "opened", "started", "completed", "rewarded", "closed"],
     ],
+    [
+      "watched, its adBreakDone never coming",
+      ["beforeReward", "show", "beforeAd", "adViewed", "afterAd"],
+      ["loaded", "opened", "started", "completed", "rewarded", "closed"],
+    ],
     ["offered, then not shown after all", ["beforeReward", "show", "error"], ["loaded", "failedToLoad"]],
     ...withoutAd.map((status): [string, Step[], string[]] => [
       `no ad: ${status}`,

@@ -9,7 +9,7 @@
 //   beforeAd                opened, started; the game's input is held
 //   adViewed                completed, rewarded
 //   adDismissed             nothing: the ad closes without its reward
-//   afterAd                 closed; the input is given back
+//   afterAd                 closed; the input is given back, and the break is over
 //   adBreakDone             closed, when an ad showed and afterAd did not say so; otherwise
 //                           failedToLoad (every status without an ad: not ready, capped, ...)
 //
@@ -25,7 +25,7 @@ import type {
   RewardedVideoAdListener,
 } from "./ad_client.ts";
 import { reportAdEvent, timeoutScheduler } from "./ad_client.ts";
-import { logLine } from "./debug_log.ts";
+import { logEnabled, logLine } from "./debug_log.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
 
 /** The ad network's script; the page's policy lets it and what it loads run. */
@@ -75,7 +75,7 @@ export interface RewardPlacement {
 
 /** The page as the client uses it: the ad network's script tag and the API's queue. */
 export interface AdPlacementPage {
-  /** Adds a script from `src` with `attributes`; `onError` when it cannot load. */
+  /** Adds a script from `src` with `attributes` (once the page has loaded); `onError` when it cannot load. */
   addScript(src: string, attributes: Readonly<Record<string, string>>, onError: () => void): void;
   /** Queues a call on `window.adsbygoogle`, as `adConfig` and `adBreak` do. */
   push(call: AdPlacementConfig | RewardPlacement): void;
@@ -112,7 +112,10 @@ export function documentAdPlacementPage(doc: Document): AdPlacementPage {
       for (const [name, value] of Object.entries(attributes)) script.setAttribute(name, value);
       script.addEventListener("error", onError, { once: true });
       script.src = src;
-      doc.head.append(script);
+      // After the page's own load, so that the ad network's downloads wait for the game's.
+      const view = doc.defaultView;
+      if (doc.readyState === "complete" || !view) doc.head.append(script);
+      else view.addEventListener("load", () => doc.head.append(script), { once: true });
     },
     push(call) {
       const view = doc.defaultView as (Window & AdsByGoogleWindow) | null;
@@ -255,17 +258,18 @@ export class AdSenseAdClient implements AdClient {
         this.emit(["rewarded", brk.name, 1]);
       },
       adDismissed: () => {
-        if (live()) logLine(`ads: ${brk.name} dismissed before its end, no reward`);
+        if (live() && logEnabled()) logLine(`ads: ${brk.name} dismissed before its end, no reward`);
       },
       afterAd: () => {
         if (!live() || !brk.opened || brk.closed) return;
+        // The ad is over: the break ends here, and its adBreakDone is no more than news.
         brk.closed = true;
-        this.giveBack(brk);
+        this.end(brk);
         this.emit(["closed"]);
       },
       adBreakDone: (info) => {
+        if (logEnabled()) logLine(`ads: ${brk.name} done, ${info?.breakStatus ?? "no status"}`);
         if (!live()) return;
-        logLine(`ads: ${brk.name} done, ${info?.breakStatus ?? "no status"}`);
         if (!brk.opened) {
           this.fail(brk, "no ad shown");
           return;
@@ -304,7 +308,7 @@ export class AdSenseAdClient implements AdClient {
   }
 
   private fail(brk: Break, why: string): void {
-    logLine(`ads: ${brk.name} failed, ${why}`);
+    if (logEnabled()) logLine(`ads: ${brk.name} failed, ${why}`);
     this.end(brk);
     this.emit(["failedToLoad"]);
   }
