@@ -7,18 +7,19 @@ import { TileManager } from "./models/tile_manager.ts";
 import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
-import { installOrientationLayer, pickSystemUi } from "./platform/select_platform.ts";
+import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/select_platform.ts";
 import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
 import { Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
 import { openBoxIn } from "./storage/store.ts";
-import { keeperAcrossTabs } from "./game/game_handover.ts";
-import { keeperOf, type GameKeeper } from "./game/game_keeper.ts";
-import type { StateKeeper } from "./game/game_state.ts";
+import type { GameKeeper } from "./game/game_keeper.ts";
+import { copiedGame, goOnWithBox, startKeeping } from "./game/game_keeping.ts";
+import { GameSession } from "./game/game_session.ts";
+import { InputGate } from "./game/input_gate.ts";
+import type { KeptGame } from "./game/kept_game.ts";
 import { askForFirstBoardPictures } from "./view/first_board_pictures.ts";
-import { CopyKeeper, readKeptGameCopy, writeKeptGameCopy } from "./game/kept_game_copy.ts";
 import { GamePlayScreen } from "./view/gameview.tsx";
 
 /** What start-up found: the first-run flag, none when the settings box had no entry. */
@@ -36,7 +37,7 @@ export const BODY_FONT_SIZE = 16;
 
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
 export class _AppState {
-  build(keeper: StateKeeper | null): JSX.Element {
+  build(session: GameSession): JSX.Element {
     document.title = Settings.gameTitle;
     document.documentElement.lang = LOCALE;
     return (
@@ -45,15 +46,15 @@ export class _AppState {
         lang={LOCALE}
         style={`font-family:${FONT_FAMILY},sans-serif;font-size:${BODY_FONT_SIZE}px`}
       >
-        <GamePlayScreen keeper={keeper} />
+        <GamePlayScreen session={session} />
       </div>
     );
   }
 }
 
 export interface AppProps {
-  /** Keeps the game between runs; null for an unsaved game. */
-  keeper: StateKeeper | null;
+  /** The game the screen draws. */
+  session: GameSession;
 }
 
 export class App extends Component<AppProps> {
@@ -70,7 +71,7 @@ export class App extends Component<AppProps> {
   }
 
   override render(): JSX.Element {
-    return this.appState.build(this.props.keeper);
+    return this.appState.build(this.props.session);
   }
 }
 
@@ -91,10 +92,12 @@ class StartUpRun {
    * comes within start-up's time limit.
    */
   keeping: Promise<GameKeeper | null> = Promise.resolve(null);
-  /** The screen's keeper while it shows the page's copy of the kept game; set by `showCopiedBoard`. */
-  copied: CopyKeeper | null = null;
-  /** Lets input through again once the box's game is known; set while the copy is shown. */
-  releaseInput: () => void = () => undefined;
+  /** The player's input passes here first: held while the page's copy is shown, among others. */
+  readonly gate = new InputGate();
+  /** The run's one game, once the screen shows it. */
+  session: GameSession | null = null;
+  /** The page's copy of the kept game the screen shows, until the box's game is known. */
+  copied: KeptGame | null = null;
   /** The first-run flag, as `readFirstRunFlag` found it. */
   isFirstTime: boolean | null = true;
   /** Fails once `KEPT_GAME_WAIT_MS` have passed since start-up began. */
@@ -108,11 +111,26 @@ class StartUpRun {
     readonly storage: PageStorage,
   ) {
     this.deadline.catch(() => undefined);
+    // While the page's copy is shown, pointers find the app inert; keys stop in tab_use.ts.
+    this.gate.onChange(() => {
+      root.inert = this.gate.isHeld("copy");
+    });
   }
 
   /** `promise`, or a failure once the deadline has passed without its answer. */
   inTime<T>(promise: Promise<T>): Promise<T> {
     return Promise.race([promise, this.deadline]);
+  }
+
+  /** The run's game session, with the platform's ad client, its frames the page's. */
+  startSession(): GameSession {
+    const session = new GameSession({
+      adClient: pickAdClient(),
+      requestFrame: (callback) => requestAnimationFrame(callback),
+      gate: this.gate,
+    });
+    this.session = session;
+    return session;
   }
 }
 
@@ -134,18 +152,16 @@ const registerOffline: StartUpStep = () => {
  */
 const readKeptGame: StartUpStep = (run) => {
   const { store, documentsDirectory, names, gameBoxOpening, gameBoxOnPage } = run.storage;
-  // The phone shell has one web view; in a browser the game's tabs hand the game box over.
-  run.keeping = isNativeShell()
-    ? run.inTime(keeperOf(run.inTime(gameBoxOpening), gameBoxOnPage, writeKeptGameCopy)).catch(() => null)
-    : keeperAcrossTabs({
-        first: run.inTime(gameBoxOpening),
-        open: () => openBoxIn(store, documentsDirectory, names.game),
-        onPage: gameBoxOnPage,
-        boxName: names.game,
-        inTime: (promise) => run.inTime(promise),
-        openWaitMs: KEPT_GAME_WAIT_MS,
-        kept: writeKeptGameCopy,
-      });
+  run.keeping = startKeeping({
+    isShell: isNativeShell(),
+    first: gameBoxOpening,
+    open: () => openBoxIn(store, documentsDirectory, names.game),
+    onPage: gameBoxOnPage,
+    boxName: names.game,
+    inTime: (promise) => run.inTime(promise),
+    openWaitMs: KEPT_GAME_WAIT_MS,
+    gate: run.gate,
+  });
 };
 
 /** Not awaited: the bar's style is the platform's to apply when it can. */
@@ -166,31 +182,29 @@ const askForPictures: StartUpStep = () => askForFirstBoardPictures();
  * held from input until the box's game is known, and played only when it is the same.
  */
 const showCopiedBoard: StartUpStep = async (run) => {
-  const copy = readKeptGameCopy();
-  if (copy === null) return;
-  run.copied = new CopyKeeper(copy);
-  run.releaseInput = holdInput(run.root);
+  const session = run.startSession();
+  run.copied = copiedGame(session);
+  if (run.copied === null) return;
   await pageFramePainted();
-  render(<App key="copy" keeper={run.copied} />, run.root);
+  render(<App session={session} />, run.root);
   takePageFrameAway(run.root);
 };
 
 /**
  * The app, with the kept game or unsaved, put up over the page's own frame, which goes once the
- * screen's pictures are ready; where the copy's board is up and the box holds the same game, that
- * screen goes on with the box's keeper instead. Nothing on the screen needs the first-run flag, so
- * its read comes after and finishes beside the first frames.
+ * screen's pictures are ready; where the copy's board is up already, the session goes on from it
+ * with the box's game (goOnWithBox). Nothing on the screen needs the first-run flag, so its read
+ * comes after and finishes beside the first frames.
  */
 const showFirstBoard: StartUpStep = async (run) => {
   const keeper = await run.keeping;
-  const found = keeper?.found ?? null;
-  if (found !== null) writeKeptGameCopy(found);
-  if (!run.copied?.handOver(keeper, found)) {
+  const session = run.session ?? run.startSession();
+  goOnWithBox(session, keeper, run.copied);
+  if (run.copied === null) {
     await pageFramePainted();
-    render(<App key="box" keeper={keeper} />, run.root);
+    render(<App session={session} />, run.root);
     takePageFrameAway(run.root);
   }
-  run.releaseInput();
 };
 
 /** The settings box's first-run flag. The read ignores its own failures; the guard here keeps
@@ -270,20 +284,6 @@ function takePageFrameAway(root: HTMLElement): void {
   void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
     requestAnimationFrame(() => frame.remove()),
   );
-}
-
-/**
- * Holds all input to the page: pointers find the app inert, keys stop before the screen's
- * listener. The result lets input through again.
- */
-function holdInput(root: HTMLElement): () => void {
-  const stop = (event: Event) => event.stopImmediatePropagation();
-  root.inert = true;
-  addEventListener("keydown", stop, true);
-  return () => {
-    root.inert = false;
-    removeEventListener("keydown", stop, true);
-  };
 }
 
 export async function main(): Promise<void> {

@@ -5,7 +5,7 @@ import { GameBoard } from "../../src/models/game_table.ts";
 import { TileManager, TileMode } from "../../src/models/tile_manager.ts";
 import { browserDocumentsDirectory, createBrowserBoxStore } from "../../src/storage/browser.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
-import { openGameKeeper } from "../../src/game/game_keeper.ts";
+import { openGameKeeper } from "../../tests/support/open_game_keeper.ts";
 import { encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/game/kept_game.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
 

@@ -5,7 +5,7 @@
 
 import type { Node } from "../models/node.ts";
 import type { DuongDi } from "../models/game_table_calculation.ts";
-import type { OfferKind } from "./modal_flow.ts";
+import type { OfferKind, RewardKind } from "./modal_flow.ts";
 
 /** The three counted actions, by the counter they spend. */
 export type CountedAction = "hint" | "swap" | "shuffle";
@@ -49,8 +49,11 @@ export type GameEvent =
   | { readonly type: "credited"; readonly kind: OfferKind; readonly count: number }
   /** A used-up action's offer opened. */
   | { readonly type: "offerOpened"; readonly kind: OfferKind }
-  /** An accepted offer asks the ad client for a rewarded video (its load). */
-  | { readonly type: "loadVideo" }
+  /**
+   * An accepted offer asks the ad client for a rewarded video (its load); `kind` names the counter
+   * a reward goes to.
+   */
+  | { readonly type: "loadVideo"; readonly kind: RewardKind }
   /** The loaded video is to be shown now. */
   | { readonly type: "showVideo" }
   /** An accepted offer's video could not be had or shown: nothing is credited. */

@@ -13,12 +13,14 @@
 // goes stale where the lock is a lease. Without a channel, hiding is the only hand-over.
 //
 // `GameHandover` needs no DOM: the page hands in the channel, the open and the tab's uses
-// (`keeperAcrossTabs`, with tab_use.ts).
+// (`keeperAcrossTabs`, with tab_use.ts). While this tab has let go, the input gate holds the
+// game's input ("away").
 
 import { watchTabUse } from "../platform/tab_use.ts";
 import { StoreError } from "../storage/errors.ts";
 import type { OpenBox } from "../storage/open_box.ts";
 import { checked, GameKeeper, type ReadBox } from "./game_keeper.ts";
+import type { InputGate } from "./input_gate.ts";
 import { KEPT_GAME_KEY, type KeptGame } from "./kept_game.ts";
 
 /** A take: tab `tab` wants the game box, as of `at`. */
@@ -61,6 +63,8 @@ export interface HandoverDeps {
   readonly now?: () => number;
   /** How long a locked open waits before it is tried again, unless the holder says it let go. */
   readonly retryMs?: number;
+  /** Held ("away") while this tab has let go and not yet shown what the box holds again. */
+  readonly gate?: InputGate;
 }
 
 /** A locked open is tried again this often while the holder does not answer. */
@@ -79,7 +83,7 @@ export class GameHandover {
   private isUnavailable = false;
   private holding = false;
   /** Input acts on the board: false from the moment this tab lets go until it holds the box again. */
-  private awake = true;
+  private isAwake = true;
   /** The start-up's open, the first one tried. */
   private firstOpen: Promise<OpenBox> | null;
   private running = false;
@@ -128,7 +132,13 @@ export class GameHandover {
    * shown what the box holds again: such input only wakes the tab.
    */
   acceptsInput(): boolean {
-    return this.awake;
+    return this.isAwake;
+  }
+
+  private setAwake(awake: boolean): void {
+    this.isAwake = awake;
+    if (awake) this.deps.gate?.release("away");
+    else this.deps.gate?.hold("away");
   }
 
   /** Whether this tab holds the game box. */
@@ -184,13 +194,13 @@ export class GameHandover {
       } while (this.again || this.holding !== this.wants() || (!this.wants() && this.firstOpen !== null));
     } finally {
       this.running = false;
-      if (!this.holding && !this.wants() && !this.isUnavailable) this.awake = false;
+      if (!this.holding && !this.wants() && !this.isUnavailable) this.setAwake(false);
       for (const resolve of this.settled.splice(0)) resolve();
     }
   }
 
   private async letGo(): Promise<void> {
-    this.awake = false;
+    this.setAwake(false);
     this.holding = false;
     await this.deps.keeper.letGo();
     this.deps.channel?.postMessage({ type: "released", tab: this.deps.tab });
@@ -209,7 +219,7 @@ export class GameHandover {
         return;
       }
       this.isUnavailable = true;
-      this.awake = true;
+      this.setAwake(true);
       this.deps.keeper.unsaved();
       return;
     }
@@ -221,7 +231,7 @@ export class GameHandover {
     }
     this.holding = true;
     this.deps.keeper.attach(box);
-    this.awake = true;
+    this.setAwake(true);
   }
 
   /** A tab that does not want the box closes the one start-up opened for it. */
@@ -271,6 +281,8 @@ export interface TabKeeperStart {
   readonly openWaitMs: number;
   /** Hears each game the box takes (the page's copy of the kept game follows it). */
   readonly kept?: (game: KeptGame) => void;
+  /** The game's input gate: held while this tab has let go, and while it shows the page's copy. */
+  readonly gate: InputGate;
 }
 
 /** A random name for this tab among the tabs of the game. */
@@ -303,8 +315,13 @@ export async function keeperAcrossTabs(start: TabKeeperStart): Promise<GameKeepe
   const channel =
     typeof BroadcastChannel === "function" ? new BroadcastChannel(start.boxName.toLowerCase()) : null;
   const open = () => within(start.open(), start.openWaitMs);
-  const handover = new GameHandover({ keeper, open, channel, tab: tabName() }, start.first);
-  watchTabUse(handover);
+  const handover = new GameHandover({ keeper, open, channel, tab: tabName(), gate: start.gate }, start.first);
+  const gate = start.gate;
+  watchTabUse({
+    used: () => handover.used(),
+    hidden: () => handover.hidden(),
+    acceptsInput: () => gate.isPageOpen,
+  });
   if (import.meta.env.DEV) window.__tovarelleTabs = handover;
   if (read === null) await start.inTime(handover.whenSettled()).catch(() => undefined);
   return keeper;

@@ -26,8 +26,10 @@ import {
   useTestHome,
 } from "../../tests/support/storage_fixtures.ts";
 import { MemoryFileOps, noSpaceLeft, quotaExceeded } from "../../tests/support/storage_faults.ts";
-import { keeperOf, openGameKeeper, type GameKeeper } from "./game_keeper.ts";
-import { _GamePlayScreenState, RewardKind } from "./game_state.ts";
+import { keeperOf, type GameKeeper } from "./game_keeper.ts";
+import { openGameKeeper } from "../../tests/support/open_game_keeper.ts";
+import type { _GamePlayScreenState } from "./game_state.ts";
+import { RewardKind } from "./modal_flow.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, type KeptGame } from "./kept_game.ts";
 
 const NAME = "Demo_Game";

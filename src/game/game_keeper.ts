@@ -1,5 +1,5 @@
-// Keeps the game in progress in the game box: reads it once at start-up, then writes the kept
-// fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
+// Keeps the game in progress in the game box: reads it once at start-up, then, following the game
+// session, writes the kept fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
 // in the background, at most one at a time, and changes made while it runs are written after
 // it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
 // the box comes and goes (game_handover.ts): a keeper lets it go after its last put, and a box
@@ -7,21 +7,13 @@
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";
-import { openBoxIn, type Boxes } from "../storage/store.ts";
 import type { BoxKey, BoxValue } from "../storage/values.ts";
-import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
-import {
-  applyKeptGame,
-  decodeKeptGame,
-  encodeKeptGame,
-  KEPT_GAME_KEY,
-  keptGameOf,
-  KeptGame,
-} from "./kept_game.ts";
+import type { GameSession, SessionKeeper } from "./game_session.ts";
+import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, KeptGame } from "./kept_game.ts";
 
 const detail = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export class GameKeeper implements StateKeeper {
+export class GameKeeper implements SessionKeeper {
   // The box while this keeper holds it; null while it opens, after it was let go, or unsaved.
   // Without a box the newest change waits for one, unless the game runs unsaved.
   private box: OpenBox | null = null;
@@ -36,7 +28,7 @@ export class GameKeeper implements StateKeeper {
   private writing = false; // a put is running
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
-  private state: _GamePlayScreenState | null = null; // the screen's state, once it has started
+  private session: GameSession | null = null; // the session this keeper follows, once it does
 
   /**
    * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
@@ -52,20 +44,22 @@ export class GameKeeper implements StateKeeper {
   }
 
   /**
-   * The screen's start, right after its deal: an unfinished kept game replaces the deal;
-   * otherwise the deal is kept. A cleared board is not resumed: the next step from it is a new
-   * game with every counter at 2 anyway, so the player gets that game at once instead of an
-   * empty board.
+   * From the session's start (which put the game this keeper found in place of the deal) on:
+   * the game as it is now is kept, and again after each frame's changes.
    */
-  resume(state: _GamePlayScreenState): void {
-    this.state = state;
-    if (this.found !== null && this.found.tileCount() > 0) applyKeptGame(state, this.found);
-    this.keep(state);
+  follow(session: GameSession): void {
+    this.session = session;
+    session.subscribe((event) => {
+      if (event.type === "changed") this.keep();
+    });
+    this.keep();
   }
 
-  /** Called after each frame's changes: writes the kept fields if they differ from the last written. */
-  keep(state: _GamePlayScreenState): void {
-    const game = keptGameOf(state);
+  /** Writes the kept fields if they differ from the last written. */
+  private keep(): void {
+    const session = this.session;
+    if (session === null) return;
+    const game = keptGameOf(session.state);
     if (this.latest !== null && this.latest.equals(game)) return;
     this.latest = game;
     if (this.writing || this.box === null) this.waiting = this.isUnsaved ? null : game;
@@ -76,24 +70,21 @@ export class GameKeeper implements StateKeeper {
    * The game box, opened for this keeper. When it holds the game this keeper last knew it to
    * hold, the changes made since are written to it; when another tab has moved the game on, that
    * game replaces the one shown, as a fresh frame, and the changes made here on the older one go.
+   * `holdsFound`: the box is the one this keeper's game was read from, just now, so what it holds
+   * is known without reading it again.
    */
-  attach(box: OpenBox): void {
+  attach(box: OpenBox, holdsFound = false): void {
     this.box = box;
     this.isUnsaved = false;
-    // Quietly: a stored game that does not check out was reported when it was first read.
-    const check = box.get(KEPT_GAME_KEY);
-    const decoded = check === undefined ? null : decodeKeptGame(check);
-    const stored = decoded?.ok ? decoded.game : null;
+    const stored = holdsFound ? null : storedGame(box);
     const movedOn = stored !== null && (this.acknowledged === null || !this.acknowledged.equals(stored));
-    if (movedOn) {
+    if (stored !== null && movedOn) {
       this.acknowledged = stored;
       this.latest = stored;
       this.waiting = null;
-      const state = this.state;
-      // A cleared board is followed by a new game, as at start-up.
-      if (state === null) this.found = stored;
-      else if (stored.tileCount() > 0) state.showGameFromElsewhere(() => applyKeptGame(state, stored));
-      else state.newGame();
+      // Before the session starts, the stored game is the one it starts from.
+      if (this.session === null) this.found = stored;
+      else this.session.showGameFromElsewhere(stored);
       return;
     }
     // What the box holds is what this keeper knew: the newest change since then is written. No put
@@ -160,13 +151,11 @@ export class GameKeeper implements StateKeeper {
   }
 }
 
-/** Initialises `store` in the documents directory, opens the game box and reads the kept game. */
-export function openGameKeeper(
-  store: Boxes,
-  documentsDirectory: () => Promise<string>,
-  boxName: string,
-): Promise<GameKeeper | null> {
-  return keeperOf(openBoxIn(store, documentsDirectory, boxName));
+/** The game `box` holds if it checks out; quietly: one that does not was reported at the first read. */
+function storedGame(box: OpenBox): KeptGame | null {
+  const value = box.get(KEPT_GAME_KEY);
+  const decoded = value === undefined ? null : decodeKeptGame(value);
+  return decoded?.ok ? decoded.game : null;
 }
 
 /** What the game box's files hold, as the page read them before the box was open. */
@@ -217,6 +206,6 @@ export async function keeperOf(
     return null;
   }
   const keeper = new GameKeeper(checked(box.get(KEPT_GAME_KEY)), kept);
-  keeper.attach(box);
+  keeper.attach(box, true);
   return keeper;
 }

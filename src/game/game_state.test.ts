@@ -12,7 +12,8 @@ import { GameHarness } from "../../tests/support/game_harness.ts";
 import { captureLog } from "../../tests/support/log.ts";
 import { seededRandom } from "../../tests/support/random.ts";
 import { DEAD, DEAD_BUT_XX } from "../../tests/support/way_out_boards.ts";
-import { _GamePlayScreenState, LINE_MS, RewardKind, SHAKE_MS, type WayOut } from "./game_state.ts";
+import { _GamePlayScreenState, LINE_MS, SHAKE_MS, type WayOut } from "./game_state.ts";
+import { RewardKind } from "./modal_flow.ts";
 
 const EMPTY_BOARD = `
 ................
@@ -772,11 +773,10 @@ describe("the way out", () => {
     const dead = boardFromPicture(DEAD);
     const h = new GameHarness({
       keeper: {
-        resume(s) {
+        follow({ state: s }) {
           s.board.tableData = dead.tableData;
           s.board.countTile = dead.countTile;
         },
-        keep: () => undefined,
       },
     });
     expect([h.state.wayOut, h.frames.length]).toEqual(["shuffle", 0]);

@@ -1,6 +1,7 @@
-// The rules of play, held by the game screen's state. No DOM here: the screen hands in its frame
-// scheduler and the ad client, and tests hand in scripted ones; the dialogs are drawn from
-// `modal`, whose answers come back as events.
+// The rules of play, held by the game screen's state. No DOM here: the game session hands in its
+// frame scheduler and its event sink, and tests hand in scripted ones; the dialogs are drawn from
+// `modal`, whose answers come back as events. Each rule tells what it did as a GameEvent, right
+// after the state change that did it.
 
 import { INNER_FIRST, INNER_LAST_COL, INNER_LAST_ROW } from "../models/board_shape.ts";
 import { GameBoard } from "../models/game_table.ts";
@@ -9,15 +10,15 @@ import { Node, NodeAxis } from "../models/node.ts";
 import { firstJoinablePair } from "../models/pair_scan.ts";
 import type { RandomSource } from "../models/shuffle.ts";
 import { Tile } from "../models/tile.ts";
-import type { AdClient, RewardedVideoAdListener } from "../platform/ad_client.ts";
+import type { RewardedVideoAdListener } from "../platform/ad_client.ts";
 import { logEnabled, logLine, withLogOff } from "../platform/debug_log.ts";
-import { AD_TARGETING, Settings } from "../settings.ts";
 import { DuongDiBuilder } from "./duong_di_builder.ts";
-import type { CountedAction } from "./game_events.ts";
 import type { DuongDiPainter } from "./duong_di_painter.ts";
+import type { GameEvent } from "./game_events.ts";
 import {
   coversGame,
   type DialogPhase,
+  isNoVideo,
   type ModalEvent,
   ModalFlow,
   NO_MODAL,
@@ -38,43 +39,21 @@ export const globalTimers: OneShotTimers = {
 };
 
 export interface GameStateDeps {
-  adClient: AdClient;
   /** Runs the callback before the next frame is drawn (the screen's requestAnimationFrame). */
   requestFrame: (callback: () => void) => void;
   /** Rebuilds the screen from the fields; called at most once per requested frame. */
   rebuild: () => void;
+  /** Hears what each rule did, right after its state change. */
+  emit?: (event: GameEvent) => void;
   timers?: OneShotTimers;
   /** Source for deals and shuffles; unseeded when left out. */
   random?: RandomSource;
-  /** Keeps the game between runs; an unsaved game when left out. */
-  keeper?: StateKeeper;
-  /** Told within the state change that moves the modal flow, before the next frame draws it. */
-  modalChanged?: (flow: ModalFlow) => void;
-}
-
-/** What keeps the game between runs sees of the state: its start and every frame after changes. */
-export interface StateKeeper {
-  /** Right after the start's deal, before the first build: may put a kept game in its place. */
-  resume(state: _GamePlayScreenState): void;
-  /** Once per frame that had state changes, after the rebuild, with the state as it now is. */
-  keep(state: _GamePlayScreenState): void;
-  /** Settles once every write asked for so far has ended (for tests). */
-  whenIdle?(): Promise<void>;
 }
 
 /** How long a played pair's line stays on the board. */
 export const LINE_MS = 200;
 export const START_COUNT = 2;
 export const REWARD_USES = 2;
-
-export { RewardKind } from "./modal_flow.ts";
-
-/** The ad placement an accepted offer's video is asked under: the counter it refills. */
-const REWARD_PLACEMENTS: Readonly<Record<number, CountedAction>> = {
-  [RewardKind.HINT]: "hint",
-  [RewardKind.SWAP]: "swap",
-  [RewardKind.SHUFFLE]: "shuffle",
-};
 
 /**
  * The action the screen shows as the way on: "shuffle" while tiles are left and no pair can be
@@ -150,21 +129,28 @@ export class _GamePlayScreenState {
 
   private readonly deps: GameStateDeps;
   private readonly timers: OneShotTimers;
+  private readonly emit: (event: GameEvent) => void;
   private rebuildPending = false;
   private failedPairs = 0;
+  // Whether swap mode's use was spent on the game now on the board: only such a use goes back
+  // when the button takes swap mode back, so that no press lifts the counter past what this game
+  // granted (New restarts the counters but leaves swap mode on).
+  private isSwapUseOfThisGame = false;
   // The way on as last derived, and the board's content it was derived from.
   private wayOutSeen: { readonly content: BoardContent; readonly wayOut: WayOut } | null = null;
 
   constructor(deps: GameStateDeps) {
     this.deps = deps;
     this.timers = deps.timers ?? globalTimers;
+    this.emit = deps.emit ?? (() => undefined);
     this.initState();
   }
 
-  /** The screen's start: the ad client first, then the run's one board, dealt. No rebuild is asked. */
+  /**
+   * The screen's start: the run's one board, dealt. No rebuild is asked. The ad client was started
+   * and its listener installed just before, by the game session.
+   */
   private initState(): void {
-    this.deps.adClient.start(Settings.FirebaseAdMob_appId);
-    this.deps.adClient.setListener((...args) => this.onAdEvent(...args));
     this.pathPainter = null;
     // The board's shape and tile size come from board_shape.ts.
     this.board = new GameBoard();
@@ -173,7 +159,28 @@ export class _GamePlayScreenState {
     this.swapCount = START_COUNT;
     this.isSwapMode = false;
     this.board.initTable(this.deps.random);
-    this.deps.keeper?.resume(this);
+  }
+
+  /**
+   * A game put in place of the one on the board, from outside the rules (a kept game, a game from
+   * another tab): `apply` puts its fields in place. Swap mode, if the game has it on, was spent on
+   * that game.
+   */
+  putGame(apply: () => void): void {
+    apply();
+    this.isSwapUseOfThisGame = this.isSwapMode;
+  }
+
+  /**
+   * The start's deal again, in place of the game on the board: the game the run would have begun
+   * with had nothing been kept. Made as a change of `putGame`.
+   */
+  dealAgain(): void {
+    this.board.initTable(this.deps.random);
+    this.shuffleCount = START_COUNT;
+    this.hintCount = START_COUNT;
+    this.swapCount = START_COUNT;
+    this.isSwapMode = false;
   }
 
   /**
@@ -188,11 +195,6 @@ export class _GamePlayScreenState {
     return wayOut;
   }
 
-  /** Settles once every write of the kept game asked for so far has ended (for tests). */
-  whenKept(): Promise<void> {
-    return this.deps.keeper?.whenIdle?.() ?? Promise.resolve();
-  }
-
   /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
   setState(update: () => void): void {
     update();
@@ -201,7 +203,6 @@ export class _GamePlayScreenState {
     this.deps.requestFrame(() => {
       this.rebuildPending = false;
       this.deps.rebuild();
-      this.deps.keeper?.keep(this);
     });
   }
 
@@ -222,19 +223,28 @@ export class _GamePlayScreenState {
         this.swap(cur, node);
         return;
       }
+      const value = this.board.getTableValue(cur);
       const path = this.board.timDuongDi(cur, node);
       if (path.found) this.veDuongDi(path);
       else this.shake(cur, node);
       this.xoaCurNode();
+      if (path.found) this.emitCleared(cur, node, value, path, false);
+      else this.emit({ type: "pairRefused", first: cur, second: node, samePicture: value === current.value });
       return;
     }
     if (occupied && cur === null) {
       this.setState(() => {
         this.curNode = node;
       });
+      this.emit({ type: "selected", node });
       return;
     }
     this.xoaCurNode();
+    if (cur !== null) this.emit({ type: "deselected" });
+  }
+
+  private emitCleared(first: Node, second: Node, value: number, path: DuongDi, byHint: boolean): void {
+    this.emit({ type: "pairCleared", first, second, value, path, tilesLeft: this.board.countTile, byHint });
   }
 
   /** Exchanges two cells' pictures through new tiles; the selection stays on the first cell. */
@@ -246,7 +256,9 @@ export class _GamePlayScreenState {
       rows[selected.row]![selected.col] = new Tile(tappedTile.value, tappedTile.asset);
       rows[tapped.row]![tapped.col] = new Tile(selectedTile.value, selectedTile.asset);
       this.isSwapMode = false;
+      this.isSwapUseOfThisGame = false;
     });
+    this.emit({ type: "swapped", first: selected, second: tapped });
   }
 
   /** A pair that did not join: its two tiles shake on screen for a moment; nothing else changes. */
@@ -271,15 +283,17 @@ export class _GamePlayScreenState {
   /**
    * Shows a game that moved on elsewhere (another tab of the game played it), as the next frame:
    * `apply` puts its fields in place. The selection, the line and a shake belong to the board
-   * they were made on, and go with it.
+   * they were made on, and go with it; so does a completion dialog, once the board has tiles.
    */
   showGameFromElsewhere(apply: () => void): void {
     this.setState(() => {
-      apply();
+      this.putGame(apply);
       this.curNode = null;
       this.pathPainter = null;
       this.failedPair = null;
     });
+    this.dispatch({ type: "gameArrived", tilesLeft: this.board.countTile });
+    this.emit({ type: "gameArrived" });
   }
 
   /** Clears the selection ("xoá" the current node). */
@@ -316,7 +330,14 @@ export class _GamePlayScreenState {
   onHint(): void {
     if (this.hintCount <= 0) return;
     const path = firstJoinablePair(this.board);
-    if (path === null) return;
+    if (path === null) {
+      this.emit({ type: "hintNone" });
+      return;
+    }
+    // The path runs from the first tile through its corners to the second.
+    const first = path.a!;
+    const second = path.d ?? path.c ?? path.b!;
+    const value = this.board.getTableValue(first);
     this.veDuongDi(path);
     this.setState(() => {
       this.curNode = null;
@@ -324,6 +345,7 @@ export class _GamePlayScreenState {
     this.setState(() => {
       this.hintCount = this.hintCount - 1;
     });
+    this.emitCleared(first, second, value, path, true);
   }
 
   /** Refills the board in place; selection, swap mode, line and pending reward are kept. */
@@ -332,6 +354,7 @@ export class _GamePlayScreenState {
       this.shuffleCount = START_COUNT;
       this.hintCount = START_COUNT;
       this.swapCount = START_COUNT;
+      this.isSwapUseOfThisGame = false;
     });
     const tiles = this.board.genTiles(this.deps.random);
     this.board.countTile = tiles.length;
@@ -349,33 +372,47 @@ export class _GamePlayScreenState {
       }
     }
     this.dispatch({ type: "newGame" });
+    this.emit({ type: "newGame" });
   }
 
   /** The completion ("hoàn thành") dialog: it opens now, or once nothing else covers the game. */
   showHoanThanh(): void {
     this.dispatch({ type: "boardCleared" });
+    this.emit({ type: "boardCleared" });
   }
 
   /** Moves the modal flow by one event, in a state change, and carries out what the step asks. */
   private dispatch(event: ModalEvent): void {
+    const told: GameEvent[] = [];
     this.setState(() => {
       const before = this.modal;
       const step = stepModalFlow(before, event);
       this.modal = step.flow;
       for (const effect of step.effects) {
-        if (effect.type === "setRewardKind") this.rewardKind = effect.kind;
-        else if (effect.type === "load") {
-          this.deps.adClient.loadRewardedVideo(
-            Settings.RewardedVideoAd_adUnitId,
-            AD_TARGETING,
-            REWARD_PLACEMENTS[this.rewardKind],
-          );
-        } else if (effect.type === "show") this.deps.adClient.showRewardedVideo();
-        else if (effect.type === "credit") this.creditReward();
-        else this.newGame();
+        if (effect.type === "setRewardKind") {
+          this.rewardKind = effect.kind;
+          told.push({ type: "offerOpened", kind: effect.kind });
+        } else if (effect.type === "load") told.push({ type: "loadVideo", kind: this.rewardKind });
+        else if (effect.type === "show") told.push({ type: "showVideo" });
+        else if (effect.type === "credit") {
+          const kind = this.rewardKind;
+          this.creditReward();
+          if (kind !== RewardKind.NONE) told.push({ type: "credited", kind, count: this.countOf(kind) });
+        } else this.newGame();
       }
-      if (this.modal !== before) this.deps.modalChanged?.(this.modal);
+      if (isNoVideo(before, event)) told.push({ type: "noVideo" });
+      if (this.modal !== before) told.unshift({ type: "modal" });
     });
+    for (const event of told) this.emit(event);
+  }
+
+  /** The counter that `kind` names. */
+  countOf(kind: OfferKind): number {
+    return kind === RewardKind.HINT
+      ? this.hintCount
+      : kind === RewardKind.SWAP
+        ? this.swapCount
+        : this.shuffleCount;
   }
 
   onHintButton(): void {
@@ -387,19 +424,24 @@ export class _GamePlayScreenState {
   }
 
   onSwapButton(): void {
-    // Pressed again while swap mode is on, the button takes swap mode back with its use.
+    // Pressed again while swap mode is on, the button takes swap mode back, with its use when
+    // that use was spent on this game.
     if (this.isSwapMode) {
       this.setState(() => {
-        this.swapCount = this.swapCount + 1;
+        if (this.isSwapUseOfThisGame) this.swapCount = this.swapCount + 1;
         this.isSwapMode = false;
+        this.isSwapUseOfThisGame = false;
       });
+      this.emit({ type: "swapMode", on: false, count: this.swapCount });
       return;
     }
     if (this.swapCount >= 1) {
       this.setState(() => {
         this.swapCount = this.swapCount - 1;
         this.isSwapMode = true;
+        this.isSwapUseOfThisGame = true;
       });
+      this.emit({ type: "swapMode", on: true, count: this.swapCount });
       return;
     }
     this.offer(RewardKind.SWAP);
@@ -411,6 +453,7 @@ export class _GamePlayScreenState {
         this.board.doiViTri(this.deps.random);
         this.shuffleCount = this.shuffleCount - 1;
       });
+      this.emit({ type: "shuffled", count: this.shuffleCount });
       return;
     }
     this.offer(RewardKind.SHUFFLE);
@@ -421,7 +464,9 @@ export class _GamePlayScreenState {
   }
 
   onBoardTap(): void {
+    const hadSelection = this.curNode !== null;
     this.xoaCurNode();
+    if (hadSelection) this.emit({ type: "deselected" });
   }
 
   /** A used-up action: the ad offer, its kind naming the counter a reward goes to. */

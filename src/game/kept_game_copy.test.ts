@@ -12,7 +12,8 @@ import { useTestHome } from "../../tests/support/storage_fixtures.ts";
 import { GameHarness } from "../../tests/support/game_harness.ts";
 import { keeperOf } from "./game_keeper.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, keptGameOf, KeptGame } from "./kept_game.ts";
-import { CopyKeeper, KEPT_GAME_COPY_KEY, readKeptGameCopy, writeKeptGameCopy } from "./kept_game_copy.ts";
+import { copiedGame, goOnWithBox } from "./game_keeping.ts";
+import { KEPT_GAME_COPY_KEY, readKeptGameCopy, writeKeptGameCopy } from "./kept_game_copy.ts";
 
 const NAME = "Demo_Game";
 const home = useTestHome();
@@ -110,14 +111,27 @@ describe("the copy of the kept game", () => {
   });
 });
 
-describe("a screen started from the copy", () => {
-  test("shows the copy's game in place of its deal, and writes nothing before the hand-over", async () => {
+describe("a session started from the copy", () => {
+  /** A session showing `copy` as the page's copy of the kept game. */
+  function fromCopy(copy: KeptGame): { h: GameHarness; shown: KeptGame | null } {
+    writeKeptGameCopy(copy);
+    const h = new GameHarness({ seed: 9 });
+    return { h, shown: copiedGame(h.session) };
+  }
+
+  test("shows the copy's game in place of its deal, holds the input, and writes nothing before the box's game is known", async () => {
     const copy = dealt(5);
-    const fromCopy = new CopyKeeper(copy);
-    const h = new GameHarness({ keeper: fromCopy, seed: 9 });
+    const { h, shown } = fromCopy(copy);
+    storage.items.clear();
+    expect(shown?.equals(copy)).toBe(true);
     expect(keptGameOf(h.state).equals(copy)).toBe(true);
+    expect(h.session.gate.allows("game")).toBe(false);
+    const before = h.picture();
+    h.session.pressShuffle();
+    h.session.tapCell(1, 1);
+    expect([h.picture(), h.state.curNode]).toEqual([before, null]);
     h.frame();
-    await fromCopy.whenIdle();
+    await h.session.whenKept();
     expect(storage.items.size).toBe(0);
   });
 
@@ -125,29 +139,34 @@ describe("a screen started from the copy", () => {
     ["the box holds the same game", true, (copy) => copy],
     ["the box holds another game", false, () => dealt(6)],
     ["the box holds no game", false, () => null],
-  ])("when %s, goes on with the box's keeper: %s", async (_name, goesOn, inBox) => {
+  ])("when %s, plays on from the copy: %s", async (_name, goesOn, inBox) => {
     const copy = dealt(5);
     const store = home.newStore();
     const stored = inBox(copy);
     if (stored !== null) {
       const box = await openBoxIn(store, docs, NAME);
       await box.put(KEPT_GAME_KEY, encodeKeptGame(stored));
+      await box.close();
     }
-    const fromCopy = new CopyKeeper(copy);
-    const h = new GameHarness({ keeper: fromCopy, seed: 9 });
+    const { h, shown } = fromCopy(copy);
     const keeper = await keeperOf(openBoxIn(store, docs, NAME));
-    expect(fromCopy.handOver(keeper, keeper?.found ?? null)).toBe(goesOn);
-    if (!goesOn) return;
-    // From the hand-over on, a play goes to the box.
+    goOnWithBox(h.session, keeper, shown);
+    expect(h.session.gate.allows("game")).toBe(true);
+    expect(keptGameOf(h.state).equals(copy)).toBe(goesOn);
+    if (stored !== null) expect(keptGameOf(h.state).equals(stored)).toBe(true);
+    else expect(h.state.board.countTile).toBe(98);
+    // From here on, a play goes to the box.
     playHint(h);
-    await fromCopy.whenIdle();
+    await h.session.whenKept();
     expect(boxGame()?.equals(keptGameOf(h.state))).toBe(true);
     expect(boxGame()?.equals(copy)).toBe(false);
   });
 
-  test("with no keeper (the game runs unsaved) starts again", () => {
-    const fromCopy = new CopyKeeper(dealt(5));
-    new GameHarness({ keeper: fromCopy, seed: 9 });
-    expect(fromCopy.handOver(null, null)).toBe(false);
+  test("with no keeper (the game runs unsaved) the copy is not played: the start's deal replaces it", () => {
+    const copy = dealt(5);
+    const { h, shown } = fromCopy(copy);
+    goOnWithBox(h.session, null, shown);
+    expect(keptGameOf(h.state).equals(copy)).toBe(false);
+    expect([h.state.board.countTile, h.session.gate.allows("game")]).toEqual([98, true]);
   });
 });

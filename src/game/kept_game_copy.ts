@@ -1,15 +1,14 @@
 // A copy of the kept game that the page reads synchronously, so that a returning player's board
 // is drawn in the first frames instead of after the game box's files have been read. The box
 // stays the truth: the copy is written only after the box took the same game, it is shown with
-// the screen holding all input, and it is played only once the box's own game has been found
-// equal to it; otherwise the screen starts again from the box's game (or a deal) and nothing of
-// the copy is ever written. The copy is one record of the box's own format, so a damaged copy
+// the input gate held, and it is played only once the box's own game has been found equal to it;
+// otherwise the box's game (or a deal) replaces it and nothing of the copy is ever written
+// (game_keeping.ts). The copy is one record of the box's own format, so a damaged copy
 // fails its checksum and is not shown.
 
 import { encodeRecord, scanRecords } from "../storage/record.ts";
 import { boxNames } from "../settings.ts";
-import { applyKeptGame, decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "./kept_game.ts";
-import type { _GamePlayScreenState, StateKeeper } from "./game_state.ts";
+import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "./kept_game.ts";
 
 /** Where the copy lives in the origin's synchronous storage. */
 export const KEPT_GAME_COPY_KEY = boxNames().game + ".copy";
@@ -52,41 +51,5 @@ export function readKeptGameCopy(): KeptGame | null {
     return check.ok && check.game.tileCount() > 0 ? check.game : null;
   } catch {
     return null;
-  }
-}
-
-/**
- * The screen's keeper while it shows the copy: it puts the copy's game in place of the deal and
- * keeps nothing. Once the box's game is known, `handOver` either passes the screen to the box's
- * keeper, when the box holds the same game, or answers false: the screen must start again.
- */
-export class CopyKeeper implements StateKeeper {
-  private state: _GamePlayScreenState | null = null;
-  private keeper: StateKeeper | null = null;
-
-  constructor(readonly copy: KeptGame) {}
-
-  resume(state: _GamePlayScreenState): void {
-    this.state = state;
-    applyKeptGame(state, this.copy);
-  }
-
-  keep(state: _GamePlayScreenState): void {
-    this.keeper?.keep(state);
-  }
-
-  whenIdle(): Promise<void> {
-    return this.keeper?.whenIdle?.() ?? Promise.resolve();
-  }
-
-  /** Whether the screen goes on with `keeper`, whose kept game is `found`. */
-  handOver(keeper: StateKeeper | null, found: KeptGame | null): boolean {
-    const state = this.state;
-    if (keeper === null || found === null || state === null || !found.equals(this.copy)) return false;
-    this.keeper = keeper;
-    // The screen shows the keeper's game already; its start tells the keeper which screen it
-    // keeps, for a game another tab moves on later.
-    keeper.resume(state);
-    return true;
   }
 }

@@ -51,6 +51,8 @@ const EVENTS: Record<string, ModalEvent> = {
   left: ad("leftApplication"),
   cleared: { type: "boardCleared" },
   new: { type: "newGame" },
+  arrived: { type: "gameArrived", tilesLeft: 98 },
+  arrivedCleared: { type: "gameArrived", tilesLeft: 0 },
 };
 
 // Every move of the flow: from, event, to, and what it asks for. Every pair of flow and event
@@ -89,7 +91,8 @@ const MOVES = `
   C   done          N   new
   C   outsideDone   N
   C   backDone      N
-  ${["O", "L", "A", "P", "W", "R"].map((f) => `${f} cleared ${f}*\n${f}* new ${f}`).join("\n")}
+  C   arrived       N
+  ${["O", "L", "A", "P", "W", "R"].map((f) => `${f} cleared ${f}*\n${f}* new ${f}\n${f}* arrived ${f}`).join("\n")}
 `;
 
 const moves = new Map<string, { to: string; effect: string | undefined }>();

@@ -52,7 +52,9 @@ export type ModalEvent =
   /** A played pair's line timer found the board that pair emptied still empty. */
   | { readonly type: "boardCleared" }
   /** A new game was dealt: the board is full again. */
-  | { readonly type: "newGame" };
+  | { readonly type: "newGame" }
+  /** A game kept elsewhere replaced the board; `tilesLeft` is what it holds. */
+  | { readonly type: "gameArrived"; readonly tilesLeft: number };
 
 /** What the screen's state does for a step, in order, within the same state change. */
 export type ModalEffect =
@@ -105,6 +107,12 @@ export function stepModalFlow(flow: ModalFlow, event: ModalEvent): ModalStep {
       return moveTo(new ModalFlow(phase, true, video));
     case "newGame":
       return owed ? moveTo(new ModalFlow(phase, false, video)) : moveTo(flow);
+    case "gameArrived":
+      // The completion belongs to the board that was cleared: a board with tiles ends it, shown
+      // or owed, and its button can no longer deal over the game that came.
+      if (event.tilesLeft < 1) return moveTo(flow);
+      if (phase === "completion") return moveTo(NO_MODAL);
+      return owed ? moveTo(new ModalFlow(phase, false, video)) : moveTo(flow);
     case "ad":
       return stepAd(flow, event.event);
   }
@@ -138,6 +146,15 @@ function stepAd(flow: ModalFlow, event: RewardedVideoAdEvent): ModalStep {
     default:
       return moveTo(flow);
   }
+}
+
+/** Whether `event` ends the accepted offer's video in `flow` before any of it was shown. */
+export function isNoVideo(flow: ModalFlow, event: ModalEvent): boolean {
+  return (
+    event.type === "ad" &&
+    event.event === "failedToLoad" &&
+    (flow.phase === "loading" || (flow.phase === "showing" && flow.video === "asked"))
+  );
 }
 
 /** Whether something covers the game, so that its keys and taps go nowhere. */

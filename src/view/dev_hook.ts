@@ -3,9 +3,11 @@
 // boards of their choosing.
 
 import { TileManager } from "../models/tile_manager.ts";
+import type { GameSession } from "../game/game_session.ts";
 import type { _GamePlayScreenState } from "../game/game_state.ts";
 
 export interface DevHook {
+  readonly session: GameSession;
   readonly state: _GamePlayScreenState;
   /** Replaces the board with these values (9 rows of 16, 0 empty) and clears the selection. */
   setBoard(values: readonly (readonly number[])[]): void;
@@ -24,8 +26,10 @@ declare global {
   }
 }
 
-export function installDevHook(state: _GamePlayScreenState): void {
+export function installDevHook(session: GameSession): void {
+  const state = session.state;
   window.__tovarelle = {
+    session,
     state,
     setBoard(values) {
       state.setState(() => {
@@ -39,7 +43,7 @@ export function installDevHook(state: _GamePlayScreenState): void {
     },
     async whenKept() {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      await state.whenKept();
+      await session.whenKept();
     },
   };
 }

@@ -28,7 +28,7 @@ export interface Anchored {
 const SELECTION_SHIFT = 0.5;
 
 /** The timer bar: from 10 below the top down to the bottom edge (its height is the box's). */
-export const TIME_BAR = { left: 20, top: 10, width: 15 } as const;
+export const TIME_BAR_PLACE = { left: 20, top: 10, width: 15 } as const;
 export const ACTION_BUTTONS: readonly Anchored[] = [25, 70, 115].map((top) => ({
   right: 5,
   top,
@@ -51,9 +51,9 @@ export function rectOf(control: Anchored, boxWidth: number, boxHeight: number): 
 /** The controls that lie over the board, in the layout box's logical pixels. */
 export function controlRects(boxWidth: number, boxHeight: number): Rect[] {
   const bar = {
-    left: TIME_BAR.left,
-    top: TIME_BAR.top,
-    right: TIME_BAR.left + TIME_BAR.width,
+    left: TIME_BAR_PLACE.left,
+    top: TIME_BAR_PLACE.top,
+    right: TIME_BAR_PLACE.left + TIME_BAR_PLACE.width,
     bottom: boxHeight,
   };
   return [
@@ -131,7 +131,7 @@ function fitBounds(): Bound[] {
     // On screen.
     bounds.push({ width: 2 * Math.max(-r.left, r.right) }, { height: 2 * Math.max(-r.top, r.bottom) });
     // The bar spans the whole height below 10, which every rectangle reaches: pass it on the right.
-    bounds.push({ width: 2 * (TIME_BAR.left + TIME_BAR.width - r.left) });
+    bounds.push({ width: 2 * (TIME_BAR_PLACE.left + TIME_BAR_PLACE.width - r.left) });
     for (const control of [...ACTION_BUTTONS, NEW_BUTTON]) {
       // Pass beside it (left of the control) or above or below it.
       const beside = 2 * ((control.right ?? 0) + control.width + r.right);

@@ -5,6 +5,6 @@ const IMAGES = "assets/images/";
 
 export const BACKGROUND = IMAGES + "bgmirvalo1.jpg";
 export const TILE_BACKING = IMAGES + "bgtile1.png";
-export const TIME_BAR = IMAGES + "timebar.png";
+export const TIME_BAR_IMAGE = IMAGES + "timebar.png";
 
-export const SCREEN_IMAGES: readonly string[] = [BACKGROUND, TIME_BAR, TILE_BACKING];
+export const SCREEN_IMAGES: readonly string[] = [BACKGROUND, TIME_BAR_IMAGE, TILE_BACKING];

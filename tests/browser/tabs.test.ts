@@ -11,8 +11,11 @@ import {
   nextFrame,
   openGame,
   pairWithFurtherPlays,
+  rectOf,
   PHONE,
+  playLastPair,
   shownValues,
+  tapAt,
   tapButton,
   tapCell,
   type Game,
@@ -218,5 +221,29 @@ test("A and B used in turn, fast: no play is lost, and both end on the last one"
   await kept(last);
   await wake(a);
   await shows(a, last);
+  expect([...a.errors, ...b.errors]).toEqual([]);
+});
+
+test("A's completion dialog goes when B's game comes to it: its button deals nothing over B's game", async () => {
+  const a = await openGame(browser.context, PHONE);
+  await playLastPair(a);
+  await kept(new Array<number>(144).fill(0));
+
+  // B starts on a deal of its own (a cleared board is not resumed) and plays on it.
+  const b = await openGame(browser.context, PHONE);
+  await playInTurn(b, 2);
+  const afterB = await board(b);
+  await kept(afterB);
+
+  // The player comes back to A and presses "Hoàn thành": the press only wakes the tab, which
+  // shows B's game, without the dialog that belonged to the cleared board.
+  await a.page.bringToFront();
+  const button = await rectOf(a.page, ".gp-dlg-btn");
+  await tapAt(a, button.x + button.width / 2, button.y + button.height / 2);
+  await shows(a, afterB);
+  await expect.poll(() => a.page.locator(".gp-dialog").count()).toBe(0);
+  expect(await a.page.evaluate(() => window.__tovarelle!.state.modal.phase)).toBe("none");
+  await a.page.waitForTimeout(300);
+  expect(await keptBoard()).toEqual(afterB);
   expect([...a.errors, ...b.errors]).toEqual([]);
 });

@@ -1,12 +1,16 @@
-// A whole game with no screen: the real rules state over scripted frames, scripted timers on a
-// clock of its own, the fake ad client (or another) and a seeded deal. Dialogs are the state's
-// modal flow; a test answers them through the state as the screen's buttons do. Used by unit
+// A whole game with no screen: the real game session and its rules state over scripted frames,
+// scripted timers on a clock of its own, the fake ad client (or another) and a seeded deal.
+// Dialogs are the state's modal flow; a test answers them through the state as the screen's
+// buttons do, or through the session as the screen does. Every event the session told is kept. Used by unit
 // tests in Node and by benchmark pages in the browser, so nothing here needs either.
 
 import { Node, NodeAxis } from "../../src/models/node.ts";
 import { TileManager } from "../../src/models/tile_manager.ts";
 import type { AdClient } from "../../src/platform/ad_client.ts";
-import { _GamePlayScreenState, type OneShotTimers, type StateKeeper } from "../../src/game/game_state.ts";
+import type { GameEvent } from "../../src/game/game_events.ts";
+import { GameSession, type SessionKeeper } from "../../src/game/game_session.ts";
+import type { _GamePlayScreenState, OneShotTimers } from "../../src/game/game_state.ts";
+import type { KeptGame } from "../../src/game/kept_game.ts";
 import type { ModalPhase } from "../../src/game/modal_flow.ts";
 import { boardFromPicture, pictureOf } from "./board_picture.ts";
 import { FakeAdClient } from "./fake_ad_client.ts";
@@ -17,7 +21,8 @@ export interface GameHarnessOptions {
   picture?: string;
   /** Seed of the deal and of every shuffle. */
   seed?: number;
-  keeper?: StateKeeper;
+  /** Keeps the game: the session starts from the game it found and it follows the session. */
+  keeper?: SessionKeeper & { readonly found?: KeptGame | null };
   /** The ad client; a FakeAdClient when left out. */
   adClient?: AdClient;
   /** "scripted": frames wait for `frame()`; "immediate": a requested frame runs at once. */
@@ -61,7 +66,10 @@ export class ScriptedTimers implements OneShotTimers {
 }
 
 export class GameHarness<Ad extends AdClient = FakeAdClient> {
+  readonly session: GameSession;
   readonly state: _GamePlayScreenState;
+  /** Every event the session told, in order. */
+  readonly events: GameEvent[] = [];
   readonly ad: Ad;
   readonly timers: ScriptedTimers;
   /** Frame callbacks the state asked for and that have not run yet. */
@@ -76,17 +84,24 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
     this.timers = new ScriptedTimers();
     const immediate = options.frames === "immediate";
     const quiet = options.timers === "none";
-    this.state = new _GamePlayScreenState({
+    this.session = new GameSession({
       adClient: this.ad,
       requestFrame: (callback) => (immediate ? callback() : this.frames.push(callback)),
-      rebuild: () => void this.rebuilds++,
       timers: quiet ? { after: () => undefined } : this.timers,
       random: seededRandom(options.seed ?? 7),
-      keeper: options.keeper,
-      modalChanged: (flow) => {
-        if (flow.phase !== (this.phases.at(-1) ?? "none")) this.phases.push(flow.phase);
-      },
     });
+    this.state = this.session.state;
+    this.session.subscribe((event) => {
+      this.events.push(event);
+      if (event.type === "changed") this.rebuilds++;
+      const phase = this.state.modal.phase;
+      if (event.type === "modal" && phase !== (this.phases.at(-1) ?? "none")) this.phases.push(phase);
+    });
+    const keeper = options.keeper;
+    if (keeper) {
+      this.session.startFrom(keeper.found ?? null);
+      this.session.keepWith(keeper);
+    }
     if (options.picture !== undefined) this.setBoard(options.picture);
   }
 
@@ -112,6 +127,12 @@ export class GameHarness<Ad extends AdClient = FakeAdClient> {
   /** A tap on a cell, with the tile it holds now. */
   tap(row: number, col: number): void {
     this.state.tapOnBlock(this.state.board.tableData[row]![col]!, new Node(row, col, NodeAxis.NONE));
+  }
+
+  /** The types of the events told since the last call (or the start), other than "changed". */
+  told(): string[] {
+    const types = this.events.splice(0).flatMap((e) => (e.type === "changed" ? [] : [e.type]));
+    return types;
   }
 
   picture(): string {

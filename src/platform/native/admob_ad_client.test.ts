@@ -12,7 +12,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { TileManager } from "../../models/tile_manager.ts";
 import { PHONE_SETTINGS } from "../../phone_settings.ts";
 import { AD_TARGETING, Settings, TEST_DEVICE } from "../../settings.ts";
-import { RewardKind } from "../../game/game_state.ts";
+import { RewardKind } from "../../game/modal_flow.ts";
 import { GameHarness } from "../../../tests/support/game_harness.ts";
 import { captureLog } from "../../../tests/support/log.ts";
 import { setLogEnabled, setLogSink } from "../debug_log.ts";
