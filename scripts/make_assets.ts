@@ -14,6 +14,14 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
+import {
+  BACKGROUND_FILE,
+  EMPTY_TILE_FILE,
+  IMAGES_FOLDER,
+  TILE_BACKING_FILE,
+  TILE_SET_FILES,
+  TIME_BAR_FILE,
+} from "../src/models/image_files.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -34,7 +42,7 @@ export interface TileSet {
 // glance. Kinds 1 to 14 are dealt four times, so the most distinct ones come first.
 export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
   dorvesk: {
-    file: (i) => `dorvesk/${i}.png`,
+    file: TILE_SET_FILES.dorvesk,
     icons: [
       "red-apple",
       "banana",
@@ -74,7 +82,7 @@ export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
     ],
   },
   animal: {
-    file: (i) => `animal/pieces${i}.png`,
+    file: TILE_SET_FILES.animal,
     icons: [
       "frog",
       "octopus",
@@ -114,7 +122,7 @@ export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
     ],
   },
   mirvalo: {
-    file: (i) => `mirvalo/pieces${i}.png`,
+    file: TILE_SET_FILES.mirvalo,
     icons: [
       "sunflower",
       "tulip",
@@ -154,11 +162,6 @@ export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
     ],
   },
 };
-
-export const TRANSPARENT_FILE = "tranparent.png";
-export const BACKGROUND_FILE = "bgmirvalo1.jpg";
-export const BACKING_FILE = "bgtile1.png";
-export const TIMEBAR_FILE = "timebar.png";
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
@@ -561,7 +564,7 @@ rendered to PNG. They are used under the MIT licence:
 
 ## Our own drawings
 
-\`${BACKGROUND_FILE}\`, \`${BACKING_FILE}\`, \`${TIMEBAR_FILE}\`, \`${TRANSPARENT_FILE}\` and the app icons in
+\`${BACKGROUND_FILE}\`, \`${TILE_BACKING_FILE}\`, \`${TIME_BAR_FILE}\`, \`${EMPTY_TILE_FILE}\` and the app icons in
 \`public/icons/\` are drawn by this project in \`scripts/make_assets.ts\` and belong to it.
 
 ## Which picture each tile file shows
@@ -577,7 +580,7 @@ export interface Output {
 
 /** Every file the script writes, each with the function that makes its bytes. */
 export function outputs(): Output[] {
-  const image = (file: string, render: () => Buffer): Output => ({ path: `assets/images/${file}`, render });
+  const image = (file: string, render: () => Buffer): Output => ({ path: IMAGES_FOLDER + file, render });
   const icon = (file: string, render: () => Buffer): Output => ({ path: `icons/${file}`, render });
   const list: Output[] = [];
   for (const set of Object.values(TILE_SETS)) {
@@ -587,10 +590,10 @@ export function outputs(): Output[] {
     set.icons.forEach((name, k) => list.push(image(set.file(k + 1), () => renderTile(name))));
   }
   list.push(
-    image(TRANSPARENT_FILE, () => renderPng(transparentSvg())),
+    image(EMPTY_TILE_FILE, () => renderPng(transparentSvg())),
     image(BACKGROUND_FILE, encodeBackground),
-    image(BACKING_FILE, () => renderPng(backingSvg())),
-    image(TIMEBAR_FILE, () => renderPng(timebarSvg())),
+    image(TILE_BACKING_FILE, () => renderPng(backingSvg())),
+    image(TIME_BAR_FILE, () => renderPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
     // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
     icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),

@@ -1,15 +1,14 @@
+import { EMPTY_TILE_FILE, IMAGES_FOLDER, TILE_SET_FILES } from "./image_files.ts";
 import { Tile } from "./tile.ts";
 
-const IMAGES = "assets/images/";
-const EMPTY_ASSET = IMAGES + "tranparent.png";
 /** Picture kinds per set; a template list holds these plus the empty template at index 0. */
 export const PICTURE_COUNT = 35;
 
 /** Template list of one set: index equals value, index 0 is the empty template. */
-function buildTemplates(folderPiece: string): Tile[] {
-  const list = [new Tile(0, EMPTY_ASSET)];
+function buildTemplates(file: (value: number) => string): Tile[] {
+  const list = [new Tile(0, IMAGES_FOLDER + EMPTY_TILE_FILE)];
   for (let value = 1; value <= PICTURE_COUNT; value++) {
-    list.push(new Tile(value, `${IMAGES}${folderPiece}${value}.png`));
+    list.push(new Tile(value, IMAGES_FOLDER + file(value)));
   }
   return list;
 }
@@ -18,7 +17,7 @@ export class TemplateDorveskManager {
   static listTileDorvesk: readonly Tile[] = [];
 
   static init(): void {
-    TemplateDorveskManager.listTileDorvesk = buildTemplates("dorvesk/");
+    TemplateDorveskManager.listTileDorvesk = buildTemplates(TILE_SET_FILES.dorvesk);
   }
 }
 
@@ -26,7 +25,7 @@ export class TemplateAnimalManager {
   static listTileAnimal: readonly Tile[] = [];
 
   static init(): void {
-    TemplateAnimalManager.listTileAnimal = buildTemplates("animal/pieces");
+    TemplateAnimalManager.listTileAnimal = buildTemplates(TILE_SET_FILES.animal);
   }
 }
 
@@ -34,7 +33,7 @@ export class TemplateMirvaloManager {
   static listTileMirvalo: readonly Tile[] = [];
 
   static init(): void {
-    TemplateMirvaloManager.listTileMirvalo = buildTemplates("mirvalo/pieces");
+    TemplateMirvaloManager.listTileMirvalo = buildTemplates(TILE_SET_FILES.mirvalo);
   }
 }
 

@@ -37,9 +37,6 @@ export function reportAdEvent(
   else listener(args[0]);
 }
 
-/** The audience of a load: the settings table's, where its type lives with it. */
-export type { AdTargetingInfo };
-
 /**
  * The client. No call throws or returns anything to wait for; outcomes come as events, one at
  * a time on the UI thread and never from inside the call that caused them.

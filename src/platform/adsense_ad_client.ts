@@ -17,10 +17,10 @@
 // within LOAD_LIMIT_MS are failedToLoad too, and whatever the API calls after that is ignored.
 // Events go out on a later turn, never from inside the call that caused them.
 
+import type { AdTargetingInfo } from "../settings.ts";
 import type {
   AdClient,
   AdScheduler,
-  AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "./ad_client.ts";

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { RewardedVideoAdListener } from "./ad_client.ts";
 import {
   BROWSER_AD_DEFAULTS,
   BrowserAdClient,

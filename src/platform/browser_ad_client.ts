@@ -5,10 +5,10 @@
 // reward; closing early (the close icon, Escape or the back action) earns nothing. For its first
 // moments nothing closes it, so that a second tap on the button that led to the ad cannot end it.
 
+import { FONT_FAMILY, type AdTargetingInfo } from "../settings.ts";
 import type {
   AdClient,
   AdScheduler,
-  AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "./ad_client.ts";
@@ -183,7 +183,7 @@ export const AD_OVERLAY_STYLE = `
 .tv-ad-b3{left:26vmax;bottom:6vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
 .tv-ad-b4{right:22vmax;bottom:10vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
 .tv-ad-left{position:absolute;left:50%;top:50%;min-width:2ch;transform:translate(-50%,-50%);
-  font:700 18vmin/1 Raleway,sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
+  font:700 18vmin/1 ${FONT_FAMILY},sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
   text-shadow:0 .6vmin 2.4vmin #0008}
 .tv-ad-track{position:absolute;left:var(--tv-safe-left,0px);right:var(--tv-safe-right,0px);bottom:var(--tv-safe-bottom,0px);
   height:6px;background:#ffffff33}

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeAdClient } from "../../tests/support/fake_ad_client.ts";
-import type { AdTargetingInfo, RewardedVideoAdEvent } from "./ad_client.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { RewardedVideoAdEvent } from "./ad_client.ts";
 import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
 import type { SystemUi } from "./system_ui.ts";
 

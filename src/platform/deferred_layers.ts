@@ -2,7 +2,8 @@
 // load carries none of it (the ad client waits for the first ad); the phone shell loads its
 // native layers at once. Calls made before the code is there are kept and made in order.
 
-import type { AdClient, AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { AdClient, RewardedVideoAdListener } from "./ad_client.ts";
 import type { SystemUi } from "./system_ui.ts";
 
 /** Runs `load` once, on the first call. */

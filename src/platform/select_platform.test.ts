@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { BrowserAdClient } from "./browser_ad_client.ts";
-import { isNativeShell, pickAdClient } from "./select_platform.ts";
+import { pickAdClient } from "./select_platform.ts";
+import { isNativeShell } from "./shell.ts";
 import { AdMobAdClient } from "./native/admob_ad_client.ts";
 
 describe("platform selection", () => {

@@ -5,14 +5,12 @@
 // is fetched when first needed, the shell's and the AdSense client at once (its script preloads
 // ads from the start).
 
-import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
 import { AD_TARGETING } from "../settings.ts";
+import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
 import { isNativeShell } from "./shell.ts";
 import { browserSystemUi, type SystemUi } from "./system_ui.ts";
 import { WEB_ADS } from "./web_ads.ts";
 import { installWebOrientation } from "./web_orientation.ts";
-
-export { isNativeShell };
 
 const nativeLayers = once(() => import("./native/native_layers.ts"));
 

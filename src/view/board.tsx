@@ -114,6 +114,9 @@ class BoardRow extends Component<BoardRowProps> {
   }
 }
 
+/** How much wider and higher the selected tile's cell is than the others. */
+const SELECTED_GROWTH = 1;
+
 /** The board's grid at its regular size, in logical pixels. */
 export function gridSize(session: GameSession): { width: number; height: number } {
   const board = session.board;
@@ -173,7 +176,7 @@ export class BoardView extends Component<BoardViewProps> {
         ? curNode.row
         : null;
     const pitch = cellPitch(board.tileSize, board.tileMargin);
-    const grown = selectedRow === null ? 0 : 1;
+    const grown = selectedRow === null ? 0 : SELECTED_GROWTH;
     const rows: ComponentChild[] = [];
     for (let i = 0; i < board.countRow; i++) {
       const tiles = board.tableData[i]!;
@@ -203,7 +206,8 @@ export class BoardView extends Component<BoardViewProps> {
         class="gp-board"
         data-board=""
         style={
-          `--gp-shake-ms:${SHAKE_MS}ms;width:${w}px;height:${h}px;` +
+          `--gp-shake-ms:${SHAKE_MS}ms;--gp-tile:${board.tileSize}px;--gp-margin:${board.tileMargin}px;` +
+          `--gp-grown:${SELECTED_GROWTH}px;width:${w}px;height:${h}px;` +
           `transform:translate(${(stage.width - w) / 2}px,${(stage.height - h) / 2}px)`
         }
         tabIndex={0}

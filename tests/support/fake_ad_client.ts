@@ -3,11 +3,11 @@
 
 import type {
   AdClient,
-  AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "../../src/platform/ad_client.ts";
 import { reportAdEvent } from "../../src/platform/ad_client.ts";
+import type { AdTargetingInfo } from "../../src/settings.ts";
 
 export type AdClientCall =
   | { readonly call: "start"; readonly appId: string }
