@@ -6,22 +6,16 @@
 // moments nothing closes it, so that a second tap on the button that led to the ad cannot end it.
 
 import { FONT_FAMILY, type AdTargetingInfo } from "../settings.ts";
-import type { AdClient, RewardedVideoAdEventArgs, RewardedVideoAdListener } from "./ad_client.ts";
-import { reportAdEvent } from "./ad_client.ts";
+import type {
+  AdClient,
+  AdScheduler,
+  RewardedVideoAdEventArgs,
+  RewardedVideoAdListener,
+} from "./ad_client.ts";
+import { reportAdEvent, timeoutScheduler } from "./ad_client.ts";
 import { pageBackGuard } from "./back_guard.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
 
-/** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
-export interface AdScheduler {
-  after(ms: number, callback: () => void): () => void;
-}
-
-export const timeoutScheduler: AdScheduler = {
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-};
 
 /** What the client asks of the screen while an ad shows. */
 export interface AdSurfaceRequest {

@@ -49,8 +49,8 @@ export class DeferredAdClient implements AdClient {
     this.send((client) => client.setListener(listener));
   }
 
-  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void {
-    this.send((client) => client.loadRewardedVideo(adUnitId, targeting));
+  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo, placement?: string): void {
+    this.send((client) => client.loadRewardedVideo(adUnitId, targeting, placement));
     // Code that cannot be fetched is an ad that cannot be loaded.
     this.loaded().catch(() => this.listener?.("failedToLoad"));
   }
