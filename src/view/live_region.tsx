@@ -5,6 +5,12 @@
 import { Component, type JSX } from "preact";
 import { SPOKEN_LANG } from "./spoken_texts.ts";
 
+/**
+ * How long the region gathers words before it says them: long enough for the frame that draws an
+ * action, short beside speech. Its write comes after that frame, in a task of its own.
+ */
+export const SAY_AFTER_MS = 100;
+
 /** What the region says, written into its element as it is said. */
 export class LiveVoice {
   private element: HTMLElement | null = null;
@@ -14,14 +20,13 @@ export class LiveVoice {
   private pending: string[] = [];
 
   /**
-   * Says `words`. The words said for one action and the frame that draws it (a pair cleared, and
-   * the way on that the frame finds with no pair left) are said together, in order, once that
-   * frame is done, since a screen reader would say only the last of several quick changes. The
-   * same words again get a no-break space added or taken away, so that the region's text
-   * changes and a screen reader says them again.
+   * Says `words`. The words said within `SAY_AFTER_MS` (a pair cleared, and the way on that the
+   * frame drawing it finds with no pair left) are said together, in order, since a screen reader
+   * would say only the last of several quick changes. The same words again get a no-break space
+   * added or taken away, so that the region's text changes and a screen reader says them again.
    */
   readonly say = (words: string): void => {
-    if (this.pending.push(words) === 1) requestAnimationFrame(() => setTimeout(this.show, 0));
+    if (this.pending.push(words) === 1) setTimeout(this.show, SAY_AFTER_MS);
   };
 
   private readonly show = (): void => {

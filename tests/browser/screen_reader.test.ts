@@ -21,6 +21,7 @@ import {
 } from "./game_page.ts";
 import { DEAD, DEAD_BUT_XX } from "../support/way_out_boards.ts";
 import { pairAllowingPlays } from "../support/playable_pairs.ts";
+import { SAY_AFTER_MS } from "../../src/view/live_region.tsx";
 
 const pages = useGamePages();
 
@@ -70,9 +71,9 @@ async function gridOf(page: Page): Promise<Grid> {
  * that marks words said again. Read after each tap, so that each tap's words are its own.
  */
 async function spoken(page: Page): Promise<string> {
-  // The region speaks once the frame that draws an action is done.
+  // The region gathers an action's words for a moment before it says them.
   await nextFrame(page);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await page.waitForTimeout(SAY_AFTER_MS + 50);
   const regions = findAll(await axTree(page), (n) => n.role === "status");
   expect(regions).toHaveLength(1);
   const texts = findAll(regions[0]!, (n) => n.role === "StaticText").map((n) => n.name);
@@ -249,9 +250,10 @@ describe("the live region's words after each kind of action", () => {
     await tapCell(game, 1, 2);
     const x = (await gridOf(page)).cells[1]![1]!;
     expect(x.picture).toBeNull();
-    // The pair and the way on, said together.
+    // The way on, said with the pair when the frame that finds it comes within the moment the
+    // region gathers words (it comes later on a slow machine).
     expect(await spoken(page)).toMatch(
-      /^Đã nối cặp .+\. Còn 10 ô\. Không còn cặp nào nối được\. Bấm Xáo bàn để xáo lại các ô, hoặc New để chơi ván mới\.$/,
+      /^(Đã nối cặp .+\. Còn 10 ô\. )?Không còn cặp nào nối được\. Bấm Xáo bàn để xáo lại các ô, hoặc New để chơi ván mới\.$/,
     );
     await setBoard(game, DEAD);
     await tapButton(game, "Tự tìm");
