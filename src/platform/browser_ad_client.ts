@@ -16,7 +16,6 @@ import { reportAdEvent, timeoutScheduler } from "./ad_client.ts";
 import { pageBackGuard } from "./back_guard.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
 
-
 /** What the client asks of the screen while an ad shows. */
 export interface AdSurfaceRequest {
   /** Length of the video stand-in, for the progress bar. */
