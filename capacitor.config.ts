@@ -2,13 +2,14 @@
 // `npm run phone` adds and syncs the phone projects. The app id also names the Android package and
 // iOS bundle.
 import type { CapacitorConfig } from "@capacitor/cli";
+import { PHONE_OUT_DIR } from "./build/build_target.ts";
 import { Settings } from "./src/settings.ts";
 
 const config: CapacitorConfig = {
   appId: Settings.gameId,
   appName: Settings.gameTitle,
-  // Vite's production build.
-  webDir: "dist",
+  // The phone's production build (`npm run phone`), beside the web's dist/.
+  webDir: PHONE_OUT_DIR,
   // Both shells draw the web view under the system bars, the notch and any cut-out; the page
   // keeps its content inside the safe area and lets only its background reach the edges.
   ios: {

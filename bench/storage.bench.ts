@@ -5,11 +5,12 @@ import { writeFileSync } from "node:fs";
 import * as path from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { NodeFileOps } from "../src/storage/node_file_ops.ts";
+import { boxNames } from "../src/settings.ts";
 import { BoxStore } from "../src/storage/store.ts";
 import type { Box } from "../src/storage/box.ts";
 import { InstrumentedOps, tempHome } from "../tests/support/storage_fixtures.ts";
 
-const NAME = "com.tovarelle.game.puzzle_Settings";
+const NAME = boxNames().settings;
 const FALSE_RECORD = Buffer.from("17000000010b697346697273745469" + "6d6503009c45e7f7", "hex");
 const home = tempHome();
 afterAll(() => home.cleanup());

@@ -6,6 +6,12 @@ export type Platform = (typeof PLATFORMS)[number];
 
 export const PLATFORM_ENV = "TOVARELLE_PLATFORM";
 
+/**
+ * Where `npm run phone` builds the game, and where the phone shell takes it from
+ * (capacitor.config.ts): a folder of its own, so that dist/ stays the web build.
+ */
+export const PHONE_OUT_DIR = "dist-phone";
+
 export function buildPlatform(env: NodeJS.ProcessEnv = process.env): Platform {
   return env[PLATFORM_ENV] === "phone" ? "phone" : "web";
 }

@@ -16,10 +16,10 @@ import fontverter from "fontverter";
 import { Blob, Face } from "harfbuzzjs";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
+import { FONT_FAMILY } from "../src/settings.ts";
 import { SHOWN_TEXTS } from "../src/view/texts.ts";
 
 export const FONT_MODULE = "virtual:game-font.css";
-export const FONT_FAMILY = "Raleway";
 /** The weights the screen's styles use: 400 for a dialog's text, 700 for the rest. */
 export const FONT_WEIGHTS = [400, 700] as const;
 /** The package's file parts, in the order their faces are declared. */

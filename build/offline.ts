@@ -15,6 +15,10 @@ export const BACKGROUND_COLOR = "#000000";
 export const MANIFEST: Partial<ManifestOptions> = {
   name: Settings.gameTitle,
   short_name: Settings.gameTitle,
+  // In the game's own language.
+  lang: "vi",
+  dir: "ltr",
+  description: "Trò chơi ghép cặp hình: nối hai hình giống nhau bằng một đường không quá ba đoạn thẳng.",
   // Both relative to the manifest, so the app is the folder the build is served from. No `id`:
   // a browser resolves one against the site's root, which would make the game in two folders of
   // one site a single app; without it the id is the start address.

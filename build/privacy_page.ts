@@ -2,9 +2,11 @@
 // to in the phone apps' build, the web game's own in the web's. Both come from one source,
 // src/privacy.html, in which the lines that only one platform's page says sit between a pair of
 // marker comments on lines of their own ("<!-- web -->" ... "<!-- /web -->", the same with
-// "phone"); the build keeps its platform's and drops the other's. It writes the page out with the
-// page's own Content-Security-Policy at the top of its head (it has no script and no style of
-// its own).
+// "phone"); the build keeps its platform's and drops the other's. Inside the web's lines, those
+// of a build with ads sit between "<!-- ads -->" and "<!-- /ads -->" and those of a build without
+// between "<!-- noads -->" and "<!-- /noads -->". It writes the page out with the default build's
+// Content-Security-Policy at the top of its head (it has no script, no style and no ad of its
+// own).
 //
 // The source ships with a placeholder contact: a build says so in one warning line, and both
 // releases refuse it before they build (scripts/web_build.ts, scripts/phone_release.ts).
@@ -14,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import type { Logger, Plugin } from "vite";
 import { PLATFORMS, type Platform } from "./build_target.ts";
 import { CONTENT_SECURITY_POLICY } from "./security_policy.ts";
+import { webBuildTarget } from "./web_options.ts";
 
 /** The page's source and where the build puts it. */
 export const PRIVACY_SOURCE = "src/privacy.html";
@@ -35,10 +38,18 @@ export const PLACEHOLDER_PROBLEM = `${PRIVACY_SOURCE} still gives the placeholde
 const block = (platform: string) =>
   new RegExp(`^[ \\t]*<!-- ${platform} -->\\n([\\s\\S]*?)^[ \\t]*<!-- /${platform} -->\\n`, "gm");
 
-/** The page for `platform`: its own blocks without their markers, the other platforms' left out. */
-export function pageFor(source: string, platform: Platform): string {
+/**
+ * The page for `platform`, with ads or without: its own blocks without their markers, the other
+ * platforms' and the other ads case's left out.
+ */
+export function pageFor(source: string, platform: Platform, ads = false): string {
   let page = source;
-  for (const each of PLATFORMS) page = page.replace(block(each), each === platform ? "$1" : "");
+  const kept: [string, boolean][] = [
+    ...PLATFORMS.map((each): [string, boolean] => [each, each === platform]),
+    ["ads", ads],
+    ["noads", !ads],
+  ];
+  for (const [name, keep] of kept) page = page.replace(block(name), keep ? "$1" : "");
   const stray = /<!-- \/?(\w+) -->/.exec(page);
   if (stray) throw new Error(`${PRIVACY_SOURCE} has an unpaired marker ${stray[0]}`);
   return page;
@@ -52,8 +63,15 @@ export function withPolicy(html: string): string {
   return withMeta;
 }
 
-/** The page's build for `platform`, from `sourcePath` (the source, unless a test gives another). */
-export function privacyPage(platform: Platform, sourcePath = SOURCE_PATH): Plugin {
+/**
+ * The page's build for `platform`, from `sourcePath` (the source, unless a test gives another);
+ * `ads` for the web build with ads.
+ */
+export function privacyPage(
+  platform: Platform,
+  sourcePath = SOURCE_PATH,
+  ads = platform === "web" && webBuildTarget().ads !== null,
+): Plugin {
   let logger: Logger;
   let source = "";
   return {
@@ -70,7 +88,7 @@ export function privacyPage(platform: Platform, sourcePath = SOURCE_PATH): Plugi
       this.emitFile({
         type: "asset",
         fileName: PRIVACY_PAGE,
-        source: withPolicy(pageFor(source, platform)),
+        source: withPolicy(pageFor(source, platform, ads)),
       });
     },
   };

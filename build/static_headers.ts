@@ -3,11 +3,15 @@
 // the site's root). The bundle's files carry a hash of their content in their names and never
 // change under one: they are kept a year. The pages, the service worker and the manifest keep
 // their names from one version to the next: they are revalidated on every start. The pages carry
-// the security policy as a header too, with what a meta policy cannot say.
+// the security policy as a header too, with what a meta policy cannot say: the game's page its
+// build's own policy (the one with ads in a build with ads), the privacy page, which has neither
+// script nor ad, the default one.
 
 import type { Plugin } from "vite";
 import { MANIFEST_FILE, SERVICE_WORKER_SCRIPT } from "./offline.ts";
-import { HEADER_POLICY } from "./security_policy.ts";
+import { PRIVACY_PAGE } from "./privacy_page.ts";
+import { CONTENT_SECURITY_POLICY, gamePagePolicy, headerPolicy } from "./security_policy.ts";
+import { DEFAULT_TARGET, webBuildTarget, type WebBuildTarget } from "./web_options.ts";
 
 export const HEADERS_FILE = "_headers";
 
@@ -21,19 +25,28 @@ export interface HeaderRule {
 }
 
 /**
- * The rules for a build whose pages are `pages` (file names, "index.html") and whose hashed files
- * are all in `assetsDir`. Each path gets its Cache-Control from one rule only: hosts join the
- * values of every rule that matches.
+ * The rules for a build for `target` whose pages are `pages` (file names, "index.html") and whose
+ * hashed files are all in `assetsDir`. Each path gets its Cache-Control from one rule only: hosts
+ * join the values of every rule that matches.
  */
-export function headerRules(pages: readonly string[], assetsDir: string): HeaderRule[] {
-  const page = { "Cache-Control": REVALIDATE, "Content-Security-Policy": HEADER_POLICY };
+export function headerRules(
+  pages: readonly string[],
+  assetsDir: string,
+  target: WebBuildTarget = DEFAULT_TARGET,
+): HeaderRule[] {
+  const pageHeaders = (file: string) => ({
+    "Cache-Control": REVALIDATE,
+    "Content-Security-Policy": headerPolicy(
+      file === PRIVACY_PAGE ? CONTENT_SECURITY_POLICY : gamePagePolicy(target),
+      target.frameAncestors,
+    ),
+  });
   // A host may serve a page at its address without ".html" (Cloudflare Pages redirects there).
-  const pagePaths = pages.flatMap((file) =>
-    file === "index.html" ? ["/", "/index.html"] : [`/${file}`, `/${file.replace(/\.html$/, "")}`],
-  );
+  const pagePaths = (file: string) =>
+    file === "index.html" ? ["/", "/index.html"] : [`/${file}`, `/${file.replace(/\.html$/, "")}`];
   return [
     { path: `/${assetsDir}/*`, headers: { "Cache-Control": IMMUTABLE } },
-    ...pagePaths.map((path) => ({ path, headers: page })),
+    ...pages.flatMap((file) => pagePaths(file).map((path) => ({ path, headers: pageHeaders(file) }))),
     ...[SERVICE_WORKER_SCRIPT, MANIFEST_FILE].map((file) => ({
       path: `/${file}`,
       headers: { "Cache-Control": REVALIDATE },
@@ -48,7 +61,7 @@ export function headersFileText(rules: readonly HeaderRule[]): string {
   return `# Response headers for static hosts that read this file (paths from the site's root).\n\n${blocks.join("\n\n")}\n`;
 }
 
-export function staticHostHeaders(): Plugin {
+export function staticHostHeaders(target: WebBuildTarget = webBuildTarget()): Plugin {
   let assetsDir = "static";
   return {
     name: "tovarelle-static-headers",
@@ -64,7 +77,7 @@ export function staticHostHeaders(): Plugin {
         this.emitFile({
           type: "asset",
           fileName: HEADERS_FILE,
-          source: headersFileText(headerRules(pages.sort(), assetsDir)),
+          source: headersFileText(headerRules(pages.sort(), assetsDir, target)),
         });
       },
     },

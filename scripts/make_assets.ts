@@ -15,6 +15,15 @@ import { Resvg } from "@resvg/resvg-js";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
 import sharp from "sharp";
+import {
+  BACKGROUND_FILE,
+  EMPTY_TILE_FILE,
+  IMAGES_FOLDER,
+  TILE_BACKING_FILE,
+  TILE_SET_FILES,
+  TIME_BAR_FILE,
+} from "../src/models/image_files.ts";
+import { TILE_SET_PICTURES } from "../src/models/tile_set_pictures.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const PUBLIC_DIR = join(ROOT, "public");
@@ -31,135 +40,15 @@ export interface TileSet {
   icons: readonly string[];
 }
 
-// Picked so that every picture differs from the other 34 of its set in shape and colour at a
-// glance. Kinds 1 to 14 are dealt four times, so the most distinct ones come first.
-export const TILE_SETS: Record<"dorvesk" | "animal" | "mirvalo", TileSet> = {
-  dorvesk: {
-    file: (i) => `dorvesk/${i}.png`,
-    icons: [
-      "red-apple",
-      "banana",
-      "grapes",
-      "watermelon",
-      "strawberry",
-      "pineapple",
-      "cherries",
-      "lemon",
-      "eggplant",
-      "carrot",
-      "avocado",
-      "doughnut",
-      "lollipop",
-      "birthday-cake",
-      "ice-cream",
-      "cookie",
-      "pizza",
-      "croissant",
-      "hamburger",
-      "popcorn",
-      "candy",
-      "kiwi-fruit",
-      "bubble-tea",
-      "cupcake",
-      "balloon",
-      "wrapped-gift",
-      "crown",
-      "gem-stone",
-      "key",
-      "light-bulb",
-      "game-die",
-      "broccoli",
-      "soccer-ball",
-      "teddy-bear",
-      "artist-palette",
-    ],
-  },
-  animal: {
-    file: (i) => `animal/pieces${i}.png`,
-    icons: [
-      "frog",
-      "octopus",
-      "butterfly",
-      "lady-beetle",
-      "penguin",
-      "flamingo",
-      "rooster",
-      "panda",
-      "elephant",
-      "tropical-fish",
-      "unicorn",
-      "snail",
-      "fox",
-      "crab",
-      "turtle",
-      "honeybee",
-      "parrot",
-      "owl",
-      "giraffe",
-      "zebra",
-      "dolphin",
-      "pig-face",
-      "koala",
-      "hedgehog",
-      "crocodile",
-      "spouting-whale",
-      "peacock",
-      "baby-chick",
-      "snake",
-      "jellyfish",
-      "bat",
-      "camel",
-      "scorpion",
-      "blowfish",
-      "duck",
-    ],
-  },
-  mirvalo: {
-    file: (i) => `mirvalo/pieces${i}.png`,
-    icons: [
-      "sunflower",
-      "tulip",
-      "four-leaf-clover",
-      "maple-leaf",
-      "cactus",
-      "rainbow",
-      "mushroom",
-      "crescent-moon",
-      "snowflake",
-      "fire",
-      "droplet",
-      "glowing-star",
-      "ringed-planet",
-      "cherry-blossom",
-      "palm-tree",
-      "evergreen-tree",
-      "rock",
-      "volcano",
-      "cloud-with-lightning",
-      "spiral-shell",
-      "umbrella",
-      "kite",
-      "sailboat",
-      "rocket",
-      "anchor",
-      "bell",
-      "crystal-ball",
-      "ribbon",
-      "yarn",
-      "snowman",
-      "red-paper-lantern",
-      "cyclone",
-      "potted-plant",
-      "wood",
-      "mount-fuji",
-    ],
-  },
-};
+// Each set's pictures and their names stand in one table beside the tile sets
+// (src/models/tile_set_pictures.ts); the files are drawn from its icons, in its order.
+const icons = (pictures: readonly { readonly icon: string }[]): string[] => pictures.map((p) => p.icon);
 
-export const TRANSPARENT_FILE = "tranparent.png";
-export const BACKGROUND_FILE = "bgmirvalo1.jpg";
-export const BACKING_FILE = "bgtile1.png";
-export const TIMEBAR_FILE = "timebar.png";
+export const TILE_SETS: Record<keyof typeof TILE_SET_FILES, TileSet> = {
+  dorvesk: { file: TILE_SET_FILES.dorvesk, icons: icons(TILE_SET_PICTURES.dorvesk) },
+  animal: { file: TILE_SET_FILES.animal, icons: icons(TILE_SET_PICTURES.animal) },
+  mirvalo: { file: TILE_SET_FILES.mirvalo, icons: icons(TILE_SET_PICTURES.mirvalo) },
+};
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
@@ -572,7 +461,7 @@ rendered to PNG. They are used under the MIT licence:
 
 ## Our own drawings
 
-\`${BACKGROUND_FILE}\`, \`${BACKING_FILE}\`, \`${TIMEBAR_FILE}\`, \`${TRANSPARENT_FILE}\` and the app icons in
+\`${BACKGROUND_FILE}\`, \`${TILE_BACKING_FILE}\`, \`${TIME_BAR_FILE}\`, \`${EMPTY_TILE_FILE}\` and the app icons in
 \`public/icons/\` are drawn by this project in \`scripts/make_assets.ts\` and belong to it.
 
 ## Which picture each tile file shows
@@ -588,10 +477,7 @@ export interface Output {
 
 /** Every file the script writes, each with the function that makes its bytes. */
 export function outputs(): Output[] {
-  const image = (file: string, render: Output["render"]): Output => ({
-    path: `assets/images/${file}`,
-    render,
-  });
+  const image = (file: string, render: Output["render"]): Output => ({ path: IMAGES_FOLDER + file, render });
   const icon = (file: string, render: () => Buffer): Output => ({ path: `icons/${file}`, render });
   const list: Output[] = [];
   for (const set of Object.values(TILE_SETS)) {
@@ -601,10 +487,10 @@ export function outputs(): Output[] {
     set.icons.forEach((name, k) => list.push(image(set.file(k + 1), () => renderTile(name))));
   }
   list.push(
-    image(TRANSPARENT_FILE, () => renderPng(transparentSvg())),
+    image(EMPTY_TILE_FILE, () => renderPng(transparentSvg())),
     image(BACKGROUND_FILE, encodeBackground),
-    image(BACKING_FILE, () => renderPng(backingSvg())),
-    image(TIMEBAR_FILE, () => renderCompactPng(timebarSvg())),
+    image(TILE_BACKING_FILE, () => renderPng(backingSvg())),
+    image(TIME_BAR_FILE, () => renderCompactPng(timebarSvg())),
     image("LICENSES.md", () => Buffer.from(licenseNotice(), "utf8")),
     // The page's own icon, for a tab: drawn at the size it is shown, not scaled down from 192.
     icon("icon-32.png", () => renderPalettePng(appIconSvg(32, "rounded", 1))),

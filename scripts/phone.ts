@@ -1,4 +1,5 @@
-// Makes the phone projects: builds the game into dist/, adds the Android and iOS projects when
+// Makes the phone projects: builds the game into dist-phone/ (PHONE_OUT_DIR; dist/ is the web
+// build's and is left as it is), adds the Android and iOS projects when
 // they are missing, writes into them what the game needs from the settings tables, the version,
 // the ads' and privacy declarations, the icons and launch images, then copies the build and the
 // plugins in. Run by `npm run phone`, under a Node.js that the Capacitor command line accepts
@@ -15,8 +16,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MobileProject, type IosPbxProject, type XmlFile } from "@trapezedev/project";
 import { build } from "vite";
-import { PLATFORM_ENV, setEnv } from "../build/build_target.ts";
+import { PHONE_OUT_DIR, PLATFORM_ENV, setEnv } from "../build/build_target.ts";
 import { PRIVACY_SOURCE } from "../build/privacy_page.ts";
+import { DEFAULT_TARGET, webBuildEnv } from "../build/web_options.ts";
 import { PHONE_SETTINGS } from "../src/phone_settings.ts";
 import { Settings, type SettingsMap } from "../src/settings.ts";
 import { makeIcons } from "./phone_icons.ts";
@@ -245,14 +247,24 @@ function settingsTable(): SettingsMap {
   return Settings._data[0];
 }
 
-/** The production build into dist/; a release's bundle starts the ads out of test mode. */
+/**
+ * The production build into its own folder; a release's bundle starts the ads out of test mode.
+ * The web build's options are cleared: the phone has its own ads.
+ */
 async function buildGame(release: boolean): Promise<void> {
   setEnv({
     [PLATFORM_ENV]: "phone",
     [RELEASE_ENV]: release ? "1" : undefined,
     NODE_ENV: "production",
+    ...webBuildEnv(DEFAULT_TARGET),
   });
-  await build({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "warn" });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    mode: "production",
+    logLevel: "warn",
+    build: { outDir: join(ROOT, PHONE_OUT_DIR), emptyOutDir: true },
+  });
 }
 
 export async function makePhoneProjects(release: boolean): Promise<boolean> {

@@ -7,15 +7,22 @@ import { TileManager } from "./models/tile_manager.ts";
 import { pageStorage } from "./page_head.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
-import { installOrientationLayer, pickAdClient, pickSystemUi } from "./platform/select_platform.ts";
+import {
+  installOrientationLayer,
+  pickAdClient,
+  pickHaptics,
+  pickSystemUi,
+} from "./platform/select_platform.ts";
 import { isNativeShell } from "./platform/shell.ts";
 import type { SystemUi } from "./platform/system_ui.ts";
-import { Settings } from "./settings.ts";
+import { FONT_FAMILY, Settings } from "./settings.ts";
 import { readIsFirstTime } from "./storage/first_run.ts";
 import type { PageStorage } from "./storage/page_store.ts";
 import { openBoxIn } from "./storage/store.ts";
+import { BoxDeadline } from "./game/box_deadline.ts";
 import type { GameKeeper } from "./game/game_keeper.ts";
 import { copiedGame, goOnWithBox, startKeeping } from "./game/game_keeping.ts";
+import { hapticsListener } from "./game/game_haptics.ts";
 import { GameSession } from "./game/game_session.ts";
 import { InputGate } from "./game/input_gate.ts";
 import type { KeptGame } from "./game/kept_game.ts";
@@ -33,7 +40,6 @@ export class BootstrapModel {
 }
 
 export const LOCALE = "en-US";
-export const FONT_FAMILY = "Raleway";
 export const BODY_FONT_SIZE = 16;
 
 /** Builds the app frame: title, theme and locale, and the game screen as its only screen. */
@@ -45,7 +51,7 @@ export class _AppState {
       <div
         class="app-frame"
         lang={LOCALE}
-        style={`font-family:${FONT_FAMILY},sans-serif;font-size:${BODY_FONT_SIZE}px`}
+        style={`--tv-font:${FONT_FAMILY},sans-serif;font-family:var(--tv-font);font-size:${BODY_FONT_SIZE}px`}
       >
         <GamePlayScreen session={session} />
       </div>
@@ -102,16 +108,13 @@ class StartUpRun {
   /** The first-run flag, as `readFirstRunFlag` found it. */
   isFirstTime: boolean | null = true;
   /** Fails once `KEPT_GAME_WAIT_MS` have passed since start-up began. */
-  private readonly deadline = new Promise<never>((_resolve, reject) =>
-    setTimeout(() => reject(new Error("the game box did not answer in time")), KEPT_GAME_WAIT_MS),
-  );
+  private readonly deadline = new BoxDeadline(KEPT_GAME_WAIT_MS);
 
   constructor(
     readonly root: HTMLElement,
     /** Started in the page's head (page_head.ts). */
     readonly storage: PageStorage,
   ) {
-    this.deadline.catch(() => undefined);
     // While the page's copy is shown, pointers find the app inert; keys stop in tab_use.ts.
     this.gate.onChange(() => {
       root.inert = this.gate.isHeld("copy");
@@ -120,10 +123,10 @@ class StartUpRun {
 
   /** `promise`, or a failure once the deadline has passed without its answer. */
   inTime<T>(promise: Promise<T>): Promise<T> {
-    return Promise.race([promise, this.deadline]);
+    return this.deadline.race(promise);
   }
 
-  /** The run's game session, with the platform's ad client, its frames the page's. */
+  /** The run's game session, with the platform's ad client and haptics, its frames the page's. */
   startSession(): GameSession {
     const session = new GameSession({
       adClient: pickAdClient(),
@@ -132,6 +135,7 @@ class StartUpRun {
       afterFrame: (callback) => setTimeout(callback, 0),
       gate: this.gate,
     });
+    session.subscribe(hapticsListener(pickHaptics()));
     this.session = session;
     return session;
   }

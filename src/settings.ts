@@ -29,6 +29,8 @@ export const GAME_ID = "com.tovarelle.game.puzzle";
 export const SETTINGS_BOX_SUFFIX = "_Settings";
 /** The game box's name is the settings table's game id followed by this. */
 export const GAME_BOX_SUFFIX = "_Game";
+/** The family of the game's font, whose files the build cuts down to the game's texts. */
+export const FONT_FAMILY = "Raleway";
 /** The device that gets test ads only; the ad requests name it too. */
 export const TEST_DEVICE = "6F1C3A9E0B7D42E58A4C1F3B9D2E7A60";
 

@@ -10,7 +10,7 @@
 // Run: npx tsx bench/browser/kept_game.ts
 import "../log_off.ts";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { serveProductionBuild } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { startDevServer } from "../../tests/support/dev_server.ts";
@@ -30,7 +30,7 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-const GAME_FILE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase() + ".kvbx";
+const GAME_FILE = boxNames().game.toLowerCase() + ".kvbx";
 
 /** Runs `work` on the benchmark page, in a fresh context with the CPU slowed by `rate`. */
 async function onBenchPage<T>(

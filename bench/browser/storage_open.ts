@@ -3,12 +3,13 @@
 // page where that file system is hidden, so that the store keeps its files in IndexedDB.
 // Run: npx tsx bench/browser/storage_open.ts
 import "../log_off.ts";
+import { boxNames } from "../../src/settings.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import type { StoragePage } from "../../tests/browser/pages/storage_page.ts";
 import { startDevServer } from "../../tests/support/dev_server.ts";
 import { hideOriginPrivateFileSystem } from "../../tests/support/hide_opfs.ts";
 
-const NAME = "com.tovarelle.game.puzzle_Settings";
+const NAME = boxNames().settings;
 const RUNS = 200;
 const PUTS = 1000;
 

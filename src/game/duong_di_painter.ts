@@ -17,8 +17,8 @@ export interface LineCanvas {
   stroke(): void;
 }
 
-/** A box in board pixels. */
-export interface Box {
+/** The rectangle a line covers, in board pixels. */
+export interface LineBounds {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -65,7 +65,7 @@ export class DuongDiPainter {
   }
 
   /** The box that `paint` touches: its segments with the caps' reach; null when it draws nothing. */
-  bounds(): Box | null {
+  bounds(): LineBounds | null {
     const ends = [this.pointA, this.pointB, this.pointC, this.pointD];
     const drawn = ends.filter((p, i) => p !== null && (ends[i - 1] || ends[i + 1]));
     if (drawn.length === 0) return null;

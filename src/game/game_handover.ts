@@ -19,6 +19,7 @@
 import { watchTabUse } from "../platform/tab_use.ts";
 import { StoreError } from "../storage/errors.ts";
 import type { OpenBox } from "../storage/open_box.ts";
+import { BoxDeadline } from "./box_deadline.ts";
 import { checked, GameKeeper, type ReadBox } from "./game_keeper.ts";
 import type { InputGate } from "./input_gate.ts";
 import { KEPT_GAME_KEY, type KeptGame } from "./kept_game.ts";
@@ -294,11 +295,8 @@ function tabName(): string {
 
 /** `promise`, or a failure once `ms` have passed without its answer. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error("the game box did not answer in time")), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+  const deadline = new BoxDeadline(ms);
+  return deadline.race(promise).finally(() => deadline.stop());
 }
 
 /**

@@ -181,7 +181,13 @@ test("the ad client is started before the deal and follows the session's video r
   h.session.pressSwap();
   h.session.answer("offer", true);
   expect(h.ad.callsOf("loadRewardedVideo")).toEqual([
-    { call: "loadRewardedVideo", adUnitId: Settings.RewardedVideoAd_adUnitId, targeting: AD_TARGETING },
+    {
+      call: "loadRewardedVideo",
+      adUnitId: Settings.RewardedVideoAd_adUnitId,
+      targeting: AD_TARGETING,
+      // Named for the counter its reward refills.
+      placement: "swap",
+    },
   ]);
   h.ad.emit("failedToLoad");
   // While the video loads the player plays on: only the offer held the game's input.

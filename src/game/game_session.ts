@@ -9,11 +9,11 @@ import { Node, NodeAxis } from "../models/node.ts";
 import type { RandomSource } from "../models/shuffle.ts";
 import type { AdClient, RewardedVideoAdListener } from "../platform/ad_client.ts";
 import { AD_TARGETING, Settings } from "../settings.ts";
-import type { GameEvent, GameListener } from "./game_events.ts";
+import type { CountedAction, GameEvent, GameListener } from "./game_events.ts";
 import { _GamePlayScreenState, globalTimers, type OneShotTimers, type WayOut } from "./game_state.ts";
 import { InputGate } from "./input_gate.ts";
 import { applyKeptGame, type KeptGame } from "./kept_game.ts";
-import { coversGame, type DialogPhase } from "./modal_flow.ts";
+import { coversGame, RewardKind, type DialogPhase } from "./modal_flow.ts";
 
 /** What keeps the game between runs: it follows the session from its start. */
 export interface SessionKeeper {
@@ -207,6 +207,14 @@ export class GameSession {
   }
 }
 
+/** The ad placement a video is asked under: the counter its reward refills. */
+const REWARD_PLACEMENTS: Readonly<Record<RewardKind, CountedAction | undefined>> = {
+  [RewardKind.NONE]: undefined,
+  [RewardKind.HINT]: "hint",
+  [RewardKind.SWAP]: "swap",
+  [RewardKind.SHUFFLE]: "shuffle",
+};
+
 /**
  * The ad client follows the session: started with its listener at once, asked to load when an
  * accepted offer wants a video and to show it when it has loaded.
@@ -216,7 +224,11 @@ function followWithAds(session: GameSession, adClient: AdClient): void {
   adClient.setListener(session.onAdEvent);
   session.subscribe((event) => {
     if (event.type === "loadVideo")
-      adClient.loadRewardedVideo(Settings.RewardedVideoAd_adUnitId, AD_TARGETING);
+      adClient.loadRewardedVideo(
+        Settings.RewardedVideoAd_adUnitId,
+        AD_TARGETING,
+        REWARD_PLACEMENTS[event.kind],
+      );
     else if (event.type === "showVideo") adClient.showRewardedVideo();
   });
 }

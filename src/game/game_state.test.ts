@@ -982,13 +982,27 @@ describe("shuffle", () => {
 
 describe("used-up actions and the rewarded ad", () => {
   const buttons = [
-    { name: "Tự tìm", kind: 1, press: (s: _GamePlayScreenState) => s.onHintButton(), counter: "hintCount" },
-    { name: "Đổi 2 ô", kind: 2, press: (s: _GamePlayScreenState) => s.onSwapButton(), counter: "swapCount" },
+    // `placement`: the ad placement the offer's video is asked under, named for the counter.
+    {
+      name: "Tự tìm",
+      kind: 1,
+      press: (s: _GamePlayScreenState) => s.onHintButton(),
+      counter: "hintCount",
+      placement: "hint",
+    },
+    {
+      name: "Đổi 2 ô",
+      kind: 2,
+      press: (s: _GamePlayScreenState) => s.onSwapButton(),
+      counter: "swapCount",
+      placement: "swap",
+    },
     {
       name: "Xáo bàn",
       kind: 3,
       press: (s: _GamePlayScreenState) => s.onShuffleButton(),
       counter: "shuffleCount",
+      placement: "shuffle",
     },
   ] as const;
 
@@ -1001,27 +1015,35 @@ describe("used-up actions and the rewarded ad", () => {
     return h;
   }
 
-  test.each(buttons)("$name at 0: offer, 'Có', load, show, reward adds 2", ({ kind, press, counter }) => {
-    const h = harness(HINT);
-    h.state[counter] = 0;
-    const before = h.picture();
-    press(h.state);
-    expect(h.state.rewardKind).toBe(kind);
-    expect([h.opened("offer"), h.phase]).toEqual([1, "offer"]);
-    // The action itself does not run.
-    expect([h.picture(), h.state.isSwapMode, h.state[counter]]).toEqual([before, false, 0]);
-    h.state.onDialogAnswer("offer", true);
-    expect(h.ad.callsOf("loadRewardedVideo")).toEqual([
-      { call: "loadRewardedVideo", adUnitId: Settings.RewardedVideoAd_adUnitId, targeting: AD_TARGETING },
-    ]);
-    h.ad.emit("loaded");
-    expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
-    h.frame();
-    h.ad.emitWatchedAd("coins", 10);
-    expect(h.state[counter]).toBe(2);
-    expect([h.state.rewardKind, h.phase]).toEqual([0, "none"]);
-    expect(h.frame()).toBe(1);
-  });
+  test.each(buttons)(
+    "$name at 0: offer, 'Có', load, show, reward adds 2",
+    ({ kind, press, counter, placement }) => {
+      const h = harness(HINT);
+      h.state[counter] = 0;
+      const before = h.picture();
+      press(h.state);
+      expect(h.state.rewardKind).toBe(kind);
+      expect([h.opened("offer"), h.phase]).toEqual([1, "offer"]);
+      // The action itself does not run.
+      expect([h.picture(), h.state.isSwapMode, h.state[counter]]).toEqual([before, false, 0]);
+      h.state.onDialogAnswer("offer", true);
+      expect(h.ad.callsOf("loadRewardedVideo")).toEqual([
+        {
+          call: "loadRewardedVideo",
+          adUnitId: Settings.RewardedVideoAd_adUnitId,
+          targeting: AD_TARGETING,
+          placement,
+        },
+      ]);
+      h.ad.emit("loaded");
+      expect(h.ad.callNames.at(-1)).toBe("showRewardedVideo");
+      h.frame();
+      h.ad.emitWatchedAd("coins", 10);
+      expect(h.state[counter]).toBe(2);
+      expect([h.state.rewardKind, h.phase]).toEqual([0, "none"]);
+      expect(h.frame()).toBe(1);
+    },
+  );
 
   test("the load carries the fixed targeting with the settings table's test device and app id", () => {
     const h = acceptedHint();

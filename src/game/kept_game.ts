@@ -5,7 +5,7 @@
 // Kept: the tile set, the 9 by 16 cell values, the three counters and swap mode. Not kept: the
 // selection, the line and a pending ad credit, which belong to the moment, not to the game.
 
-import { BOARD_COLS, BOARD_ROWS } from "../models/board_shape.ts";
+import { BOARD_COLS, BOARD_ROWS, isOnOuterRing } from "../models/board_shape.ts";
 import { PICTURE_COUNT, TemplateDorveskManager, TileManager, TileMode } from "../models/tile_manager.ts";
 import type { Tile } from "../models/tile.ts";
 import type { BoxValue } from "../storage/values.ts";
@@ -154,8 +154,7 @@ export function decodeKeptGame(value: BoxValue): KeptGameCheck {
     if (v > TOP_VALUE) return refuse(`cell value ${v}`);
     const r = Math.floor(i / KEPT_COLS);
     const c = i % KEPT_COLS;
-    const onRing = r === 0 || r === KEPT_ROWS - 1 || c === 0 || c === KEPT_COLS - 1;
-    if (onRing && v !== 0) return refuse(`ring cell ${r},${c} holds ${v}`);
+    if (isOnOuterRing(r, c) && v !== 0) return refuse(`ring cell ${r},${c} holds ${v}`);
     counts[v]!++;
   }
   const odd = counts.findIndex((n, v) => v !== 0 && n % 2 !== 0);

@@ -34,3 +34,8 @@ export function cellCenter(
 export const INNER_FIRST = 1;
 export const INNER_LAST_ROW = BOARD_ROWS - 2;
 export const INNER_LAST_COL = BOARD_COLS - 2;
+
+/** Whether a cell lies on the outer ring, which never holds a tile. */
+export function isOnOuterRing(row: number, col: number): boolean {
+  return row < INNER_FIRST || row > INNER_LAST_ROW || col < INNER_FIRST || col > INNER_LAST_COL;
+}

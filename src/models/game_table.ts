@@ -1,5 +1,5 @@
 import { logLine } from "../platform/debug_log.ts";
-import { BOARD_COLS, BOARD_ROWS, TILE_MARGIN, TILE_SIZE } from "./board_shape.ts";
+import { BOARD_COLS, BOARD_ROWS, isOnOuterRing, TILE_MARGIN, TILE_SIZE } from "./board_shape.ts";
 import { BorderSide, DuongDi, GameTableCalculation, sharedBorder } from "./game_table_calculation.ts";
 import { Node } from "./node.ts";
 import { CryptoRandom, shuffleInPlace, type RandomSource } from "./shuffle.ts";
@@ -82,7 +82,7 @@ export class GameBoard {
   }
 
   isOuterTile(row: number, col: number): boolean {
-    return row === 0 || row === this.countRow - 1 || col === 0 || col === this.countCol - 1;
+    return isOnOuterRing(row, col);
   }
 
   /**

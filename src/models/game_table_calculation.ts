@@ -53,11 +53,13 @@ const UP: Step = { dRow: -1, dCol: 0, axis: NodeAxis.Y };
 const DOWN: Step = { dRow: 1, dCol: 0, axis: NodeAxis.Y };
 const LEFT: Step = { dRow: 0, dCol: -1, axis: NodeAxis.X };
 const RIGHT: Step = { dRow: 0, dCol: 1, axis: NodeAxis.X };
-/** Ray order of `markPath`: the first hit in this order decides which corner is returned. */
+/**
+ * The four ways, in the order `markPath` casts its rays (the first hit in this order decides which
+ * corner is returned) and `seekPathBetweenTarget` scans both axes.
+ */
 const RAYS: readonly Step[] = [UP, DOWN, LEFT, RIGHT];
 const VERTICAL: readonly Step[] = [UP, DOWN];
 const HORIZONTAL: readonly Step[] = [LEFT, RIGHT];
-const BOTH_WAYS: readonly Step[] = [UP, DOWN, LEFT, RIGHT];
 
 /** Scratch state of one search: the rays of source and target and the corners where they meet. */
 export class GameTableCalculation {
@@ -160,7 +162,7 @@ export class GameTableCalculation {
    */
   seekPathBetweenTarget(node: Node, { axis }: { axis?: NodeAxis } = {}): Node | null {
     const { countRow, countCol } = this.board;
-    const steps = axis === NodeAxis.Y ? VERTICAL : axis === NodeAxis.X ? HORIZONTAL : BOTH_WAYS;
+    const steps = axis === NodeAxis.Y ? VERTICAL : axis === NodeAxis.X ? HORIZONTAL : RAYS;
     for (const step of steps) {
       let row = node.row + step.dRow;
       let col = node.col + step.dCol;

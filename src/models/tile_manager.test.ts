@@ -66,3 +66,26 @@ describe("templates are only ever copied", () => {
     expect(TileManager.tileTemplates[7]).toEqual({ value: 7, asset: "assets/images/dorvesk/7.png" });
   });
 });
+
+describe("picture names", () => {
+  const sets = [
+    { name: "Dorvesk", names: TemplateDorveskManager.names },
+    { name: "Animal", names: TemplateAnimalManager.names },
+    { name: "Mirvalo", names: TemplateMirvaloManager.names },
+  ];
+
+  test.each(sets)("$name: every picture kind has a name of words, none shared in the set", ({ names }) => {
+    const named = names.slice(1);
+    expect(named).toHaveLength(35);
+    for (const name of named) expect(name).toMatch(/^\p{L}+( \p{L}+)*$/u);
+    // Two kinds read alike would make equal-sounding tiles that do not match.
+    expect(new Set(named.map((n) => n.toLocaleLowerCase("vi"))).size).toBe(35);
+  });
+
+  test("the active set's names are read by kind, and an empty cell has none", () => {
+    expect(TileManager.pictureName(1)).toBe(TemplateDorveskManager.names[1]);
+    expect(TileManager.pictureName(35)).toBe(TemplateDorveskManager.names[35]);
+    expect(() => TileManager.pictureName(0)).toThrow(RangeError);
+    expect(() => TileManager.pictureName(36)).toThrow(RangeError);
+  });
+});

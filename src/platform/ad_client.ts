@@ -1,5 +1,6 @@
 // The rewarded-video advertising client as the game sees it: four calls and eight events.
-// Implementations: the browser ad (browser_ad_client.ts) and the phone shell's AdMob client
+// Implementations: the browser's stand-in ad (browser_ad_client.ts), the web build's AdSense ads
+// through the Ad Placement API (adsense_ad_client.ts) and the phone shell's AdMob client
 // (native/admob_ad_client.ts); select_platform.ts picks one.
 
 import type { AdTargetingInfo } from "../settings.ts";
@@ -36,9 +37,6 @@ export function reportAdEvent(
   else listener(args[0]);
 }
 
-/** The audience of a load: the settings table's, where its type lives with it. */
-export type { AdTargetingInfo };
-
 /**
  * The client. No call throws or returns anything to wait for; outcomes come as events, one at
  * a time on the UI thread and never from inside the call that caused them.
@@ -48,8 +46,24 @@ export interface AdClient {
   start(appId: string): void;
   /** Installs the one listener; a new listener replaces the old one. */
   setListener(listener: RewardedVideoAdListener): void;
-  /** Loads a rewarded video; reports loaded or failedToLoad. */
-  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void;
+  /**
+   * Loads a rewarded video; reports loaded or failedToLoad. `placement` names what the reward
+   * is for (the counter it refills), for the services that report by placement; the others
+   * ignore it.
+   */
+  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo, placement?: string): void;
   /** Shows the loaded video; reports opened, started, completed, rewarded, closed as they happen. */
   showRewardedVideo(): void;
 }
+
+/** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
+export interface AdScheduler {
+  after(ms: number, callback: () => void): () => void;
+}
+
+export const timeoutScheduler: AdScheduler = {
+  after(ms, callback) {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  },
+};

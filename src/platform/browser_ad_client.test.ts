@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { AdScheduler, RewardedVideoAdListener } from "./ad_client.ts";
 import {
   BROWSER_AD_DEFAULTS,
   BrowserAdClient,
-  type AdScheduler,
   type AdSurfaceFactory,
   type AdSurfaceRequest,
   type BrowserAdClientOptions,

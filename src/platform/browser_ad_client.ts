@@ -5,27 +5,16 @@
 // reward; closing early (the close icon, Escape or the back action) earns nothing. For its first
 // moments nothing closes it, so that a second tap on the button that led to the ad cannot end it.
 
+import { FONT_FAMILY, type AdTargetingInfo } from "../settings.ts";
 import type {
   AdClient,
-  AdTargetingInfo,
+  AdScheduler,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "./ad_client.ts";
-import { reportAdEvent } from "./ad_client.ts";
+import { reportAdEvent, timeoutScheduler } from "./ad_client.ts";
 import { pageBackGuard } from "./back_guard.ts";
 import { TURNED_CLASS } from "./web_orientation.ts";
-
-/** Runs `callback` once after `ms` milliseconds on the UI thread; the result cancels it. */
-export interface AdScheduler {
-  after(ms: number, callback: () => void): () => void;
-}
-
-export const timeoutScheduler: AdScheduler = {
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-};
 
 /** What the client asks of the screen while an ad shows. */
 export interface AdSurfaceRequest {
@@ -178,7 +167,8 @@ const AD_LABEL = "Quảng cáo";
 const CLOSE_LABEL = "Đóng";
 const LABELS_LANG = "vi";
 
-// Only transforms move (no animated filters), so phones animate it on the compositor. The video
+// Only transforms move (no animated filters), so phones animate it on the compositor; with
+// reduced motion the colours stand still and only the progress bar fills. The video
 // covers the whole screen; its close icon and progress keep to the page's safe area (page.css),
 // on the turned box's sides where it is turned. The page's security policy allows this style
 // block by its hash (build/security_policy.ts).
@@ -192,7 +182,7 @@ export const AD_OVERLAY_STYLE = `
 .tv-ad-b3{left:26vmax;bottom:6vmax;background:radial-gradient(circle,#ffea00 0,#ffea0000 70%);animation:tv-ad-m3 2.9s ease-in-out infinite alternate}
 .tv-ad-b4{right:22vmax;bottom:10vmax;background:radial-gradient(circle,#76ff03 0,#76ff0300 70%);animation:tv-ad-m4 4.3s ease-in-out infinite alternate}
 .tv-ad-left{position:absolute;left:50%;top:50%;min-width:2ch;transform:translate(-50%,-50%);
-  font:700 18vmin/1 Raleway,sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
+  font:700 18vmin/1 ${FONT_FAMILY},sans-serif;color:#fff;text-align:center;font-variant-numeric:tabular-nums;
   text-shadow:0 .6vmin 2.4vmin #0008}
 .tv-ad-track{position:absolute;left:var(--tv-safe-left,0px);right:var(--tv-safe-right,0px);bottom:var(--tv-safe-bottom,0px);
   height:6px;background:#ffffff33}
@@ -209,7 +199,10 @@ export const AD_OVERLAY_STYLE = `
 @keyframes tv-ad-m2{to{transform:translate(-34vmax,26vmax) scale(.8)}}
 @keyframes tv-ad-m3{to{transform:translate(28vmax,-26vmax) scale(1.3)}}
 @keyframes tv-ad-m4{to{transform:translate(-26vmax,-20vmax) scale(.9)}}
-@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob{animation-duration:30s}}
+@media (prefers-reduced-motion:reduce){.tv-ad-stage,.tv-ad-blob{animation:none}}
+@media (prefers-contrast:more){.tv-ad-left{padding:1vmin 3vmin;border-radius:3vmin;background:#000000c0}}
+@media (forced-colors:active){.tv-ad-track{outline:1px solid CanvasText}
+  .tv-ad-bar{forced-color-adjust:none;background:Highlight}.tv-ad-close{border:2px solid ButtonText}}
 `;
 
 const CLOSE_ICON =

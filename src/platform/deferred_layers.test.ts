@@ -1,7 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { FakeAdClient } from "../../tests/support/fake_ad_client.ts";
-import type { AdTargetingInfo, RewardedVideoAdEvent } from "./ad_client.ts";
-import { DeferredAdClient, deferredSystemUi, once } from "./deferred_layers.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { RewardedVideoAdEvent } from "./ad_client.ts";
+import { DeferredAdClient, deferredHaptics, deferredSystemUi, once } from "./deferred_layers.ts";
+import type { Haptics } from "./haptics.ts";
 import type { SystemUi } from "./system_ui.ts";
 
 const TARGETING: AdTargetingInfo = {
@@ -91,5 +93,22 @@ describe("a system UI loaded when first needed", () => {
       return Promise.resolve(loads);
     });
     expect(await Promise.all([load(), load(), load()])).toEqual([1, 1, 1]);
+  });
+});
+
+describe("haptics loaded when first needed", () => {
+  test("plays made before the layer has loaded are felt once it has, in order", async () => {
+    const felt: string[] = [];
+    let loaded = (_: Haptics): void => undefined;
+    const layer = new Promise<Haptics>((resolve) => (loaded = resolve));
+    const haptics = deferredHaptics(once(() => layer));
+    haptics.warning();
+    haptics.lightImpact();
+    await Promise.resolve();
+    expect(felt).toEqual([]);
+    loaded({ lightImpact: () => felt.push("light"), warning: () => felt.push("warning") });
+    await layer;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(felt).toEqual(["warning", "light"]);
   });
 });

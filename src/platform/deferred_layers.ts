@@ -2,7 +2,9 @@
 // load carries none of it (the ad client waits for the first ad); the phone shell loads its
 // native layers at once. Calls made before the code is there are kept and made in order.
 
-import type { AdClient, AdTargetingInfo, RewardedVideoAdListener } from "./ad_client.ts";
+import type { AdTargetingInfo } from "../settings.ts";
+import type { AdClient, RewardedVideoAdListener } from "./ad_client.ts";
+import type { Haptics } from "./haptics.ts";
 import type { SystemUi } from "./system_ui.ts";
 
 /** Runs `load` once, on the first call. */
@@ -47,8 +49,8 @@ export class DeferredAdClient implements AdClient {
     this.send((client) => client.setListener(listener));
   }
 
-  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void {
-    this.send((client) => client.loadRewardedVideo(adUnitId, targeting));
+  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo, placement?: string): void {
+    this.send((client) => client.loadRewardedVideo(adUnitId, targeting, placement));
     // Code that cannot be fetched is an ad that cannot be loaded.
     this.loaded().catch(() => this.listener?.("failedToLoad"));
   }
@@ -69,6 +71,18 @@ export function deferredSystemUi(load: () => Promise<SystemUi>): SystemUi {
     },
     async allowOnlyLandscapeLeft(): Promise<void> {
       await (await load()).allowOnlyLandscapeLeft();
+    },
+  };
+}
+
+/** Haptics whose plays wait for `load`; a play made before it has loaded is felt once it has. */
+export function deferredHaptics(load: () => Promise<Haptics>): Haptics {
+  return {
+    lightImpact(): void {
+      void load().then((haptics) => haptics.lightImpact());
+    },
+    warning(): void {
+      void load().then((haptics) => haptics.warning());
     },
   };
 }

@@ -3,7 +3,7 @@
 // The phone shell serves the game from the app itself and gets no service worker: a cached copy
 // there would outlive an app update for a launch.
 
-import { isNativeShell } from "./select_platform.ts";
+import { isNativeShell } from "./shell.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { BrowserAdClient } from "./browser_ad_client.ts";
-import { isNativeShell, pickAdClient } from "./select_platform.ts";
+import { NO_HAPTICS } from "./haptics.ts";
+import { pickAdClient, pickHaptics } from "./select_platform.ts";
+import { isNativeShell } from "./shell.ts";
 import { AdMobAdClient } from "./native/admob_ad_client.ts";
 
 describe("platform selection", () => {
@@ -11,6 +13,11 @@ describe("platform selection", () => {
 
   test("inside the shell the AdMob client serves", async () => {
     expect(await pickAdClient(true).loaded()).toBeInstanceOf(AdMobAdClient);
+  });
+
+  test("haptics: none on the web, the plugin's layer inside the shell", () => {
+    expect(pickHaptics()).toBe(NO_HAPTICS);
+    expect(pickHaptics(true)).not.toBe(NO_HAPTICS);
   });
 
   test.each([

@@ -3,8 +3,7 @@
 // backend the worker will use (backend.ts), the file that the worker's open will read, with the
 // engine's own read (`readChosenFile`, `applyRecords`), so that it ends with what that open will
 // hold: a damaged tail left out, as the open cuts it off, and a compaction file used only where
-// the open would use it. Whether the worker's open then holds the same is for its user to check
-// (`sameValue`).
+// the open would use it. Whether the worker's open then holds the same is for its user to check.
 
 import {
   BROWSER_HOME,

@@ -360,17 +360,3 @@ export function scanRecords(bytes: Uint8Array): ScanResult {
   }
   return { records, damagedAt: null };
 }
-
-/** Whether two stored values, or their absence (undefined), are the same, byte for byte as kept. */
-export function sameValue(a: BoxValue | undefined, b: BoxValue | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  let x: Uint8Array;
-  let y: Uint8Array;
-  try {
-    x = encodeRecord(0, a);
-    y = encodeRecord(0, b);
-  } catch {
-    return false;
-  }
-  return x.length === y.length && x.every((byte, i) => byte === y[i]);
-}

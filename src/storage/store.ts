@@ -1,20 +1,8 @@
 // The box store: a home directory, the boxes open in this process by lower-case name, and the
 // opens still in progress, which later opens of the same name join.
 //
-// The storage modules: crc32 (record checksum), values (keys and the tagged value union),
-// record (record bytes and the scan of a whole data file), file_names (the files' extensions),
-// file_ops (the ports: a read-only one and the whole one), node_file_ops, opfs_file_ops,
-// idb_file_ops and capacitor_file_ops (the ports over Node's files, the origin-private file
-// system, IndexedDB and the phone shell's Filesystem plugin), backend (which of them keeps a
-// box's bytes where the game runs, as one table), open_box (an open box as its users see it),
-// pending_view (look-ups while puts wait for their outcome), box (one open box: the engine, which
-// alone knows a box's files), store (this), worker_protocol, storage_worker and worker_store (the
-// browser's store: the engine runs in the worker, the page speaks box operations to it),
-// first_run (start-up's read of the first-run flag), node, browser and phone (factories),
-// phone_store (the shell's store, its code loaded on the first open), page_read (a box's files
-// read on the page itself, by the engine's read and with no lock), page_store (the page's one
-// store, chosen by the backend rule, with the game box's open and, in the browser, its read on
-// the page started by `startPageStorage`).
+// The storage folder is drawn in the README's layout table; each module says what it owns in its
+// opening lines.
 
 import { Box } from "./box.ts";
 import { StoreError } from "./errors.ts";

@@ -6,8 +6,10 @@ import { Component, type ComponentChild, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
 import { SHAKE_MS } from "../game/game_state.ts";
+import { TileManager } from "../models/tile_manager.ts";
 import { BoardLooks, type CellLook } from "./board_looks.ts";
 import { LineCanvas } from "./line_canvas.tsx";
+import { BOARD_DESCRIPTION, BOARD_NAME, cellName, SPOKEN_LANG } from "./spoken_texts.ts";
 import { pictureLayer, tileStyle } from "./tile_pictures.ts";
 
 /** What a cell's element shows of its look: its classes and inline style. */
@@ -21,21 +23,34 @@ function cellStyle({ value, asset, isSelected }: CellLook): string {
   return value === 0 ? "" : isSelected ? selectedStyle(asset) : tileStyle(asset);
 }
 
+/** A cell's name, by its picture and its place, for the board's grid. */
+function cellLabel({ value }: CellLook, row: number, col: number): string {
+  return cellName(value === 0 ? null : TileManager.pictureName(value), { row, col });
+}
+
 interface BoardCellProps {
   readonly row: number;
   readonly col: number;
   readonly look: ReadonlySignal<CellLook>;
 }
 
+/** The id of a cell's element, by which the board names the keyboard's cell its current one. */
+export const cellId = (row: number, col: number): string => `gp-cell-${row}-${col}`;
+
+const BOARD_KEYS_ID = "gp-board-keys";
+
 /**
- * One cell of the board, drawn once: its element's class, style and value are bound to its look,
- * so that a change of the look writes them on the element itself, with no render or diff of the
- * cell, its row or the board.
+ * One cell of the board, a cell of the board's grid named by its picture and its place, drawn
+ * once: its element's class, style, value, name and selected state are bound to its look, so that
+ * a change of the look writes them on the element itself, with no render or diff of the cell, its
+ * row or the board.
  */
 class BoardCell extends Component<BoardCellProps> {
   private readonly className: ReadonlySignal<string>;
   private readonly style: ReadonlySignal<string>;
   private readonly value: ReadonlySignal<string>;
+  private readonly label: ReadonlySignal<string>;
+  private readonly selected: ReadonlySignal<"true" | undefined>;
 
   constructor(props: BoardCellProps) {
     super(props);
@@ -43,11 +58,25 @@ class BoardCell extends Component<BoardCellProps> {
     this.className = computed(() => cellClass(look.value));
     this.style = computed(() => cellStyle(look.value));
     this.value = computed(() => String(look.value.value));
+    this.label = computed(() => cellLabel(look.value, props.row, props.col));
+    this.selected = computed(() => (look.value.isSelected && look.value.value !== 0 ? "true" : undefined));
   }
 
   override render(): JSX.Element {
     const { row, col } = this.props;
-    return <div class={this.className} data-r={row} data-c={col} data-v={this.value} style={this.style} />;
+    return (
+      <div
+        class={this.className}
+        id={cellId(row, col)}
+        role="gridcell"
+        aria-label={this.label}
+        aria-selected={this.selected}
+        data-r={row}
+        data-c={col}
+        data-v={this.value}
+        style={this.style}
+      />
+    );
   }
 }
 
@@ -76,7 +105,11 @@ class BoardRow extends Component<BoardRowProps> {
     const { row, y, looks } = this.props;
     const hasCursor = looks.cursorIn(row).value;
     return (
-      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} style={`transform:translate(0px,${y}px)`}>
+      <div
+        class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"}
+        role="row"
+        style={`transform:translate(0px,${y}px)`}
+      >
         {looks.row(row).map((look, col) => (
           <BoardCell key={col} row={row} col={col} look={look} />
         ))}
@@ -84,6 +117,16 @@ class BoardRow extends Component<BoardRowProps> {
     );
   }
 }
+
+/** How much wider and higher the selected tile's square is than the others (gameview.css). */
+const SELECTED_GROWTH = 1;
+
+// The board's description, the keyboard's controls: hidden, and read as the grid's description.
+const BOARD_KEYS = (
+  <div id={BOARD_KEYS_ID} hidden>
+    {BOARD_DESCRIPTION}
+  </div>
+);
 
 /** The board's grid at its regular size, in logical pixels. */
 export function gridSize(session: GameSession): { width: number; height: number } {
@@ -146,7 +189,7 @@ export class BoardView extends Component<BoardViewProps> {
 
   override render(): JSX.Element {
     const { session, stage: stageSize, scale } = this.props;
-    const { board, pathPainter } = session.state;
+    const { board, cursor, pathPainter } = session.state;
     const pitch = cellPitch(board.tileSize, board.tileMargin);
     const rows: ComponentChild[] = [];
     for (let i = 0; i < this.looks.rowCount; i++)
@@ -159,15 +202,22 @@ export class BoardView extends Component<BoardViewProps> {
         class="gp-board"
         data-board=""
         style={
-          `--gp-shake-ms:${SHAKE_MS}ms;width:${w}px;height:${h}px;` +
+          `--gp-shake-ms:${SHAKE_MS}ms;--gp-tile:${board.tileSize}px;--gp-margin:${board.tileMargin}px;` +
+          `--gp-grown:${SELECTED_GROWTH}px;width:${w}px;height:${h}px;` +
           `transform:translate(${(stage.width - w) / 2}px,${(stage.height - h) / 2}px)`
         }
+        role="grid"
+        lang={SPOKEN_LANG}
+        aria-label={BOARD_NAME}
+        aria-describedby={BOARD_KEYS_ID}
+        aria-activedescendant={cellId(cursor.row, cursor.col)}
         tabIndex={0}
         ref={this.keepElement}
         onClick={this.onClick}
         onFocus={this.onFocus}
       >
         <LineCanvas painter={pathPainter} width={w} height={h} scale={scale} />
+        {BOARD_KEYS}
         {rows}
       </div>
     );

@@ -50,6 +50,8 @@ interface ActionButtonProps {
   readonly onClick: () => void;
   /** Marks the way on. */
   readonly pulse: boolean;
+  /** Whether a toggle's mode is on; left out for a button that is no toggle. */
+  readonly pressed?: boolean;
 }
 
 class ActionButton extends Component<ActionButtonProps> {
@@ -58,12 +60,13 @@ class ActionButton extends Component<ActionButtonProps> {
   }
 
   override render(): JSX.Element {
-    const { control, color, name, count, onClick, pulse } = this.props;
+    const { control, color, name, count, onClick, pulse, pressed } = this.props;
     return (
       <button
         type="button"
         class={pulse ? "gp-action gp-pulse" : "gp-action"}
         lang={TEXTS_LANG}
+        aria-pressed={pressed === undefined ? undefined : pressed ? "true" : "false"}
         style={`${placed(control)};background:${color}`}
         onClick={onClick}
       >
@@ -134,6 +137,7 @@ export function Controls(props: ControlsProps): JSX.Element {
         count={props.swapCount}
         onClick={props.onSwap}
         pulse={false}
+        pressed={props.isSwapMode}
       />
       <ActionButton
         control={shuffle}

@@ -38,6 +38,9 @@ const CELEBRATION = Array.from({ length: 28 }, (_, i) => {
   );
 });
 
+const TITLE_ID = "gp-dialog-title";
+const CONTENT_ID = "gp-dialog-content";
+
 /** Moves focus to a dialog's first action as it opens, and leaves it where it is on later rebuilds. */
 function focusOnOpen(element: HTMLElement | null): void {
   if (element && !element.contains(document.activeElement)) {
@@ -74,13 +77,21 @@ export function GameDialog({ dialog, session, inSafeArea }: GameDialogProps): JS
             role="dialog"
             lang={TEXTS_LANG}
             aria-modal="true"
-            aria-label={look.title ?? look.content}
+            aria-labelledby={look.title !== null ? TITLE_ID : CONTENT_ID}
+            aria-describedby={look.title !== null ? CONTENT_ID : undefined}
             tabIndex={-1}
             ref={focusOnOpen}
             onClick={stop}
           >
-            {look.title !== null && <h2 class="gp-dlg-title">{look.title}</h2>}
-            <p class="gp-dlg-content">{look.content}</p>
+            {look.title !== null && (
+              <h2 class="gp-dlg-title" id={TITLE_ID}>
+                {look.title}
+              </h2>
+            )}
+            {/* A dialog with no title is named by its text, which is then not read a second time. */}
+            <p class="gp-dlg-content" id={CONTENT_ID} aria-hidden={look.title === null ? "true" : undefined}>
+              {look.content}
+            </p>
             <div class="gp-dlg-actions">
               {look.actions.map((label, i) => (
                 <button

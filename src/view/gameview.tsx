@@ -6,9 +6,11 @@ import { Component, type ComponentChild, type JSX } from "preact";
 import type { GameSession } from "../game/game_session.ts";
 import { dialogOf, type DialogPhase, type ModalFlow, coversGame } from "../game/modal_flow.ts";
 import { pageBackGuard } from "../platform/back_guard.ts";
+import { announcerListener, boardReads } from "./announcer.ts";
 import { BoardView } from "./board.tsx";
 import { Controls } from "./controls.tsx";
 import { GameDialog } from "./dialogs.tsx";
+import { LiveRegion, LiveVoice } from "./live_region.tsx";
 import { screenKeys } from "./screen_keys.ts";
 import { screenScale, TIME_BAR_PLACE } from "./screen_fit.ts";
 import { BACKGROUND, TIME_BAR_IMAGE } from "./screen_images.ts";
@@ -39,6 +41,9 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private boardElement: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private unsubscribe: (() => void) | null = null;
+  private stopAnnouncing: (() => void) | null = null;
+  /** The live region's voice; it says what each event did. */
+  private readonly voice = new LiveVoice();
   /**
    * The safe area's size in whole CSS pixels (turned already on an upright phone), measured after
    * mounting: the box the layout is fitted to.
@@ -63,6 +68,12 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
       else if (event.type === "modal") this.holdBack(session.state.modal);
     });
     this.holdBack(session.state.modal);
+    this.stopAnnouncing = session.subscribe(
+      announcerListener(
+        boardReads(() => session.board),
+        this.voice.say,
+      ),
+    );
     if (import.meta.env.DEV) {
       void import("./dev_hook.ts").then((hook) => hook.installDevHook(session));
     }
@@ -83,6 +94,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     document.removeEventListener("keydown", this.onKeyDown);
     this.resizeObserver?.disconnect();
     this.unsubscribe?.();
+    this.stopAnnouncing?.();
     this.backHeld?.release();
     this.backHeld = null;
   }
@@ -183,7 +195,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   /**
    * Everything lies in the screen's safe area, at one uniform scale for the board, the controls,
    * the line and the dialogs; only the background reaches beyond it to the screen's edges. While a
-   * dialog is open everything behind it is inert.
+   * dialog is open everything behind it is inert, but for the live region, which lies outside it.
    */
   override render(): JSX.Element {
     const session = this.props.session;
@@ -191,7 +203,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     const dialog = dialogOf(game.modal);
     const wayOut = session.wayOut;
     return (
-      <div class="gp-screen" ref={this.keepScreen} data-scale={this.scale}>
+      <div class="gp-screen" role="main" ref={this.keepScreen} data-scale={this.scale}>
         {this.inSafeArea(
           <div class="gp-game" inert={dialog !== null}>
             {BACKDROP}
@@ -219,6 +231,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
           this.keepSafeArea,
         )}
         {dialog && <GameDialog key={dialog} dialog={dialog} session={session} inSafeArea={this.inSafeArea} />}
+        <LiveRegion voice={this.voice} />
       </div>
     );
   }

@@ -1,7 +1,7 @@
 // The canvas under the board's cells that draws the line of the pair just played.
 
 import { Component, type JSX } from "preact";
-import type { DuongDiPainter, Box } from "../game/duong_di_painter.ts";
+import type { DuongDiPainter, LineBounds } from "../game/duong_di_painter.ts";
 
 export interface LineCanvasProps {
   /** The line to draw; null draws none. */
@@ -23,7 +23,7 @@ export interface LineCanvasProps {
 export class LineCanvas extends Component<LineCanvasProps> {
   private canvas: HTMLCanvasElement | null = null;
   /** The painter last drawn and the box its line covers. */
-  private painted: { painter: DuongDiPainter | null; box: Box | null } | null = null;
+  private painted: { painter: DuongDiPainter | null; box: LineBounds | null } | null = null;
 
   override componentDidMount(): void {
     this.paint();

@@ -3,14 +3,14 @@
 // another open of it is refused, and a second game tab shows the kept board, read on its page,
 // and takes the box over.
 import { expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { baseUrl } from "../browser/browser.ts";
 import { openGame, PHONE, shownValues } from "../browser/game_page.ts";
 import { playPair, waitForDealtBoard } from "../browser/pwa_build.ts";
 import { keptCells } from "../support/kept_cells.ts";
 import { onStoragePage, storeInIndexedDb, useStorageBrowser } from "../support/storage_browser.ts";
 
-const GAME_BOX = Settings.gameId + GAME_BOX_SUFFIX;
+const GAME_BOX = boxNames().game;
 const GAME_DATA = GAME_BOX.toLowerCase() + ".kvbx";
 
 const browser = useStorageBrowser({

@@ -2,13 +2,13 @@
 // a tab whose renderer crashed leaves its lease behind, renewed by nobody. The next tab waits
 // until that lease is stale, then takes the box and shows the crashed tab's last acknowledged play.
 import { expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { openGame, PHONE, shownValues } from "../browser/game_page.ts";
 import { playPair, waitForDealtBoard } from "../browser/pwa_build.ts";
 import { keptCells } from "../support/kept_cells.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
-const GAME_BOX = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
+const GAME_BOX = boxNames().game.toLowerCase();
 const GAME_DATA = GAME_BOX + ".kvbx";
 
 const browser = useStorageBrowser(

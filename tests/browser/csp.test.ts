@@ -4,12 +4,14 @@
 import type { Page, Response } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { FRAME_BAR_SOURCE, FRAME_STYLE } from "../../build/first_screen.ts";
 import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { adClosable, PHONE, watchErrors, type Device } from "./game_page.ts";
 import { acceptShuffleOffer, violations, watchPolicy } from "./policy_watch.ts";
-import { waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
+import { builtFiles, waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
 
 const UPRIGHT_PHONE: Device = { name: "phone held upright", width: 390, height: 844, touch: true };
 
@@ -124,6 +126,15 @@ describe("the built page", () => {
     expect(await page.evaluate(() => "ranInline" in window)).toBe(false);
     expect((await violations(page)).map((v) => v.directive)).toEqual(["script-src-elem"]);
   });
+});
+
+test("the bundle holds no ad network's code: the default build asks nothing of any", () => {
+  const files = builtFiles(game.served.outDir).filter((path) => /\.(js|html)$/.test(path));
+  expect(files.length).toBeGreaterThan(5);
+  const naming = files.filter((path) =>
+    /adsbygoogle|googlesyndication|adBreak/.test(readFileSync(join(game.served.outDir, path), "utf8")),
+  );
+  expect(naming).toEqual([]);
 });
 
 describe("the privacy policy page", () => {

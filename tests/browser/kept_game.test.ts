@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { TileMode } from "../../src/models/tile_manager.ts";
 import { encodeRecord, scanRecords } from "../../src/storage/record.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/game/kept_game.ts";
@@ -27,7 +27,7 @@ import { KEPT_GAME_COPY_KEY } from "../../src/game/kept_game_copy.ts";
 import { holdRequests, STORAGE_WORKER_SCRIPT } from "./held_requests.ts";
 import { serveProductionBuild, type ServedBuild } from "./pwa_build.ts";
 
-const GAME_FILE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase() + ".kvbx";
+const GAME_FILE = boxNames().game.toLowerCase() + ".kvbx";
 const ACTIONS = ["Tự tìm", "Đổi 2 ô", "Xáo bàn"];
 
 let served: ServedBuild;

@@ -8,7 +8,7 @@ import { RewardAdPluginEvents } from "@capacitor-community/admob";
 import { Directory } from "@capacitor/filesystem";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings, TEST_DEVICE } from "../../src/settings.ts";
+import { boxNames, Settings, TEST_DEVICE } from "../../src/settings.ts";
 import { scanRecords } from "../../src/storage/record.ts";
 import { decodeKeptGame, KEPT_GAME_KEY } from "../../src/game/kept_game.ts";
 import { screenScale } from "../../src/view/screen_fit.ts";
@@ -310,8 +310,8 @@ describe("the children's ads rules at the bridge", () => {
 });
 
 describe("the boxes through the Filesystem plugin", () => {
-  const SETTINGS = (Settings.gameId + "_Settings").toLowerCase();
-  const GAME = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
+  const SETTINGS = boxNames().settings.toLowerCase();
+  const GAME = boxNames().game.toLowerCase();
   const NAMES = [SETTINGS, GAME].flatMap((box) => [".kvbx", ".kvbxc", ".lock"].map((ext) => box + ext));
 
   /** The last kept game's cells in the game box's data file, or null. */

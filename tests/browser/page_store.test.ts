@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { useBuiltGame } from "./built_game.ts";
 import { holdRequests } from "./held_requests.ts";
 import { PHONE, shownValues, watchErrors } from "./game_page.ts";
@@ -14,7 +14,7 @@ const game = useBuiltGame();
 
 const GAME_SCRIPT = /\/static\/index-[\w-]+\.js$/;
 const STORAGE_WORKER = /\/storage_worker-[\w-]+\.js$/;
-const GAME_BASE = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
+const GAME_BASE = boxNames().game.toLowerCase();
 const GAME_DATA = GAME_BASE + ".kvbx";
 
 /** Holds back the game's own script until the result is called. */
@@ -58,7 +58,7 @@ test("the game box is opened while the game's script is held; the game then keep
     [
       GAME_DATA,
       GAME_BASE + ".lock",
-      ...["kvbx", "lock"].map((e) => `${Settings.gameId.toLowerCase()}_settings.${e}`),
+      ...["kvbx", "lock"].map((e) => `${boxNames().settings.toLowerCase()}.${e}`),
     ].sort(),
   );
   expect(storageWorkers(page)).toHaveLength(1);

@@ -80,6 +80,8 @@ describe("the installable web app", () => {
       orientation: string;
       theme_color: string;
       background_color: string;
+      lang: string;
+      description: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(data).toMatchObject({
@@ -89,7 +91,10 @@ describe("the installable web app", () => {
       orientation: "landscape-primary",
       theme_color: "#000000",
       background_color: "#000000",
+      // In the game's language, Vietnamese.
+      lang: "vi",
     });
+    expect(data.description).toMatch(/^Trò chơi ghép cặp hình/);
     // Each icon is there and as large as the manifest says; one is for masking.
     for (const icon of data.icons) {
       expect(pngSize(readFileSync(join(served.outDir, icon.src))), icon.src).toBe(icon.sizes);

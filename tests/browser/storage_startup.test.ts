@@ -3,7 +3,7 @@
 // the storage does.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { encodeRecord } from "../../src/storage/record.ts";
 import { shownValues } from "./game_page.ts";
 import { baseUrl } from "./browser.ts";
@@ -12,11 +12,11 @@ import { waitForDealtBoard } from "./pwa_build.ts";
 import { keptCells } from "../support/kept_cells.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 
-const BASE = (Settings.gameId + "_Settings").toLowerCase();
+const BASE = boxNames().settings.toLowerCase();
 const DATA = BASE + ".kvbx";
 const LOCK = BASE + ".lock";
 // the game in progress, kept in a box of its own beside the settings box
-const GAME_BASE = (Settings.gameId + "_Game").toLowerCase();
+const GAME_BASE = boxNames().game.toLowerCase();
 const FALSE_RECORD = "17000000010b697346697273745469" + "6d6503009c45e7f7";
 // an integer 1 under "isFirstTime", from the encoder that the codec tests check byte by byte
 const INT_ONE = Array.from(encodeRecord("isFirstTime", { kind: "int", value: 1 }));
@@ -31,7 +31,7 @@ const filesPage = (): Promise<Page> => browser.storagePage();
 const readFile = (p: Page, name: string) => onStoragePage(p, "readFile", name);
 /** Whether the game page holds the settings box open: then another page cannot open it. */
 const gameHoldsBox = async (files: Page): Promise<boolean> =>
-  (await onStoragePage(files, "open", Settings.gameId + "_Settings")) === "locked";
+  (await onStoragePage(files, "open", boxNames().settings)) === "locked";
 const hex = (bytes: number[] | null): string | null => (bytes ? Buffer.from(bytes).toString("hex") : null);
 
 async function launchGame(): Promise<{ page: Page; errors: string[] }> {
@@ -76,7 +76,7 @@ test("a stored integer 1 gets one record of false; the next launch reads it and 
 
 test("with the lock held by another page the game still starts, and the files are left alone", async () => {
   const holder = await filesPage();
-  expect(await onStoragePage(holder, "open", Settings.gameId + "_Settings")).toBe("ok");
+  expect(await onStoragePage(holder, "open", boxNames().settings)).toBe("ok");
   const { page, errors } = await launchGame();
   await settle(page);
   expect(await readFile(holder, DATA)).toEqual([]);

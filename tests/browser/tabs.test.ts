@@ -3,7 +3,7 @@
 // one context, which share the origin's storage; run again with the files in IndexedDB.
 
 import { expect, test } from "vitest";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { keptCells } from "../support/kept_cells.ts";
 import { onStoragePage, useStorageBrowser } from "../support/storage_browser.ts";
 import {
@@ -21,7 +21,7 @@ import {
   type Game,
 } from "./game_page.ts";
 
-const GAME_DATA = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase() + ".kvbx";
+const GAME_DATA = boxNames().game.toLowerCase() + ".kvbx";
 
 const browser = useStorageBrowser({
   viewport: { width: PHONE.width, height: PHONE.height },

@@ -29,6 +29,11 @@ const readmeBlocks = (language: string): string[] =>
 
 // The build's pages and its folder of hashed files, as the build names them.
 const rules = headerRules(["index.html", PRIVACY_PAGE], "static");
+// The same for a build with ads (its client is in the page's script, not in its headers).
+const rulesWithAds = headerRules(["index.html", PRIVACY_PAGE], "static", {
+  ads: { client: "ca-pub-1234567890123456", test: false },
+  frameAncestors: [],
+});
 
 let outDir: string;
 let written: ReadRule[];
@@ -42,9 +47,11 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-test("the README gives the build's rules for nginx and for Apache, as they are made from them", () => {
-  expect(readmeBlocks("nginx")).toEqual([nginxLocations(rules)]);
-  expect(readmeBlocks("apache")).toEqual(apacheHtaccess(rules).map((file) => file.text));
+test("the README gives the rules of both builds for nginx and for Apache, as they are made from them", () => {
+  expect(readmeBlocks("nginx")).toEqual([nginxLocations(rules), nginxLocations(rulesWithAds)]);
+  expect(readmeBlocks("apache")).toEqual(
+    [...apacheHtaccess(rules), ...apacheHtaccess(rulesWithAds)].map((file) => file.text),
+  );
 });
 
 /** Every file of the build and the folder's own address, as paths from the build's top. */

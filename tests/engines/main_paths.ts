@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type {} from "../../src/view/dev_hook.ts";
 import { Node, NodeAxis } from "../../src/models/node.ts";
-import { GAME_BOX_SUFFIX, Settings } from "../../src/settings.ts";
+import { boxNames } from "../../src/settings.ts";
 import { FILES_DATABASE } from "../../src/storage/file_names.ts";
 import { baseUrl } from "../browser/browser.ts";
 import { isLineYellow } from "../browser/game_page.ts";
@@ -53,7 +53,7 @@ async function boardIs(page: EnginePage, want: number[][]): Promise<void> {
 }
 
 /** The game box's name in its files' names. */
-const GAME_BOX = (Settings.gameId + GAME_BOX_SUFFIX).toLowerCase();
+const GAME_BOX = boxNames().game.toLowerCase();
 
 /**
  * Page script: the names at the root of the origin-private file system (null where the page has

@@ -20,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import { DOMParser, type Element } from "@xmldom/xmldom";
 import { decode as decodePng } from "fast-png";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { PHONE_OUT_DIR } from "../../build/build_target.ts";
 import { CONTENT_SECURITY_POLICY } from "../../build/security_policy.ts";
 import { PRIVACY_CONTACT_PLACEHOLDER } from "../../build/privacy_page.ts";
 import { buildNumber, SAMPLE_PUBLISHER } from "../../scripts/phone_release.ts";
@@ -32,6 +33,7 @@ const STRINGS = "android/app/src/main/res/values/strings.xml";
 const PLUGINS = [
   "@capacitor-community/admob",
   "@capacitor/filesystem",
+  "@capacitor/haptics",
   "@capacitor/screen-orientation",
   "@capacitor/status-bar",
 ];
@@ -47,6 +49,9 @@ let copy: string;
 let templates: string;
 let afterFirst: Map<string, string>;
 let afterSecond: Map<string, string>;
+/** The web build in the copy's dist/, made before the phone command ran and after it. */
+let webBefore: Map<string, string>;
+let webAfter: Map<string, string>;
 
 /** The environment of a user's shell: none of the test runner's own settings. */
 function userEnv(): NodeJS.ProcessEnv {
@@ -69,10 +74,10 @@ function runFailing(command: string, args: string[]): string {
   return done.stderr;
 }
 
-/** Every file of the copy's build and phone projects, by path, with a hash of its bytes. */
-function snapshot(): Map<string, string> {
+/** Every file of the copy's `dirs`, by path, with a hash of its bytes. */
+function snapshot(dirs: readonly string[] = [PHONE_OUT_DIR, "android", "ios"]): Map<string, string> {
   const files = new Map<string, string>();
-  for (const dir of ["dist", "android", "ios"]) {
+  for (const dir of dirs) {
     for (const entry of readdirSync(join(copy, dir), { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
       const path = join(entry.parentPath, entry.name);
@@ -150,10 +155,14 @@ beforeAll(() => {
     execFileSync("tar", ["xzf", archive, "-C", join(templates, dir)]);
   }
 
+  // A publisher's order: the web build first, then the phone projects.
+  run("npm", ["run", "build"]);
+  webBefore = snapshot(["dist"]);
   run("npm", ["run", "phone"]);
   afterFirst = snapshot();
   run("npm", ["run", "phone"]);
   afterSecond = snapshot();
+  webAfter = snapshot(["dist"]);
 }, 600_000);
 
 afterAll(() => {
@@ -186,15 +195,22 @@ const RES = "android/app/src/main/res";
 const XCASSETS = "ios/App/App/Assets.xcassets";
 
 describe("npm run phone on a fresh checkout", () => {
-  test("made the web build and both projects, with the build copied into each", () => {
+  test("made the phone's build in a folder of its own and both projects, with the build copied into each", () => {
     const paths = [...afterFirst.keys()];
-    expect(paths).toContain("dist/index.html");
+    expect(paths).toContain(`${PHONE_OUT_DIR}/index.html`);
     // The phone's page draws each picture from its own file: no atlas, as in the web build.
     expect(paths.filter((path) => /\/tiles-\w+\.png$/.test(path))).toEqual([]);
-    expect(paths).toContain("dist/assets/images/dorvesk/1.png");
+    expect(paths).toContain(`${PHONE_OUT_DIR}/assets/images/dorvesk/1.png`);
     for (const publicDir of ["android/app/src/main/assets/public", "ios/App/App/public"]) {
-      expect(afterFirst.get(`${publicDir}/index.html`)).toBe(afterFirst.get("dist/index.html"));
+      expect(afterFirst.get(`${publicDir}/index.html`)).toBe(afterFirst.get(`${PHONE_OUT_DIR}/index.html`));
     }
+  });
+
+  test("left the web build in dist/ byte for byte as it was", () => {
+    expect(webBefore.size).toBeGreaterThan(20);
+    // It is the web's own: its tile atlas, which the phone's build has none of.
+    expect([...webBefore.keys()].filter((path) => /\/tiles-\w+\.png$/.test(path))).toHaveLength(1);
+    expect(webAfter).toEqual(webBefore);
   });
 
   test("a second run leaves every file byte for byte the same", () => {
@@ -202,7 +218,7 @@ describe("npm run phone on a fresh checkout", () => {
     expect(afterSecond).toEqual(afterFirst);
   });
 
-  test("Android: the four plugins, the app id and the name", () => {
+  test("Android: the five plugins, the app id and the name", () => {
     const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")) as {
       pkg: string;
     }[];
@@ -222,6 +238,23 @@ describe("npm run phone on a fresh checkout", () => {
     expect(application.getAttribute("android:label")).toBe("@string/app_name");
     // The launcher shows the activity's label, the system the application's.
     expect(appNames()).toEqual([Settings.gameTitle, Settings.gameTitle]);
+  });
+
+  test("the haptics plugin is called through the shell's native layer only", () => {
+    const importers = readdirSync(join(CHECKOUT, "src"), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+      .map((e) => join(e.parentPath, e.name))
+      .filter((path) => /from "@capacitor\/haptics"/.test(readFileSync(path, "utf8")))
+      .map((path) => relative(CHECKOUT, path).split("\\").join("/"));
+    expect(importers.sort()).toEqual([
+      "src/platform/native/native_haptics.ts",
+      "src/platform/native/native_layers.ts",
+    ]);
+    // Android's vibrator is the plugin's one permission, a normal one that asks the player nothing.
+    const manifest = read("node_modules/@capacitor/haptics/android/src/main/AndroidManifest.xml");
+    expect([...manifest.matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      "android.permission.VIBRATE",
+    ]);
   });
 
   test("Android manifest: the AdMob application id once, and the launcher activity in landscape", () => {
@@ -251,7 +284,7 @@ describe("npm run phone on a fresh checkout", () => {
     }
   });
 
-  test("iOS: the four plugins in the package list, the bundle id and the name", () => {
+  test("iOS: the five plugins in the package list, the bundle id and the name", () => {
     const packageSwift = read("ios/App/CapApp-SPM/Package.swift");
     const local = [
       ...packageSwift.matchAll(/\.package\(name: "[^"]+", path: "[^"]*node_modules\/([^"]+)"\)/g),
@@ -565,10 +598,12 @@ describe("versions and the stores' declarations", () => {
   });
 
   test("the privacy page is served with the game and copied into both apps, under the page's policy", () => {
-    for (const path of ["dist", "android/app/src/main/assets/public", "ios/App/App/public"]) {
-      expect(afterFirst.get(`${path}/privacy.html`), path).toBe(afterFirst.get("dist/privacy.html"));
+    for (const path of [PHONE_OUT_DIR, "android/app/src/main/assets/public", "ios/App/App/public"]) {
+      expect(afterFirst.get(`${path}/privacy.html`), path).toBe(
+        afterFirst.get(`${PHONE_OUT_DIR}/privacy.html`),
+      );
     }
-    const doc = new DOMParser().parseFromString(read("dist/privacy.html"), "text/html");
+    const doc = new DOMParser().parseFromString(read(`${PHONE_OUT_DIR}/privacy.html`), "text/html");
     const head = children(doc.documentElement!, "head")[0]!;
     const first = Array.from(head.childNodes).find((n): n is Element => n.nodeType === 1)!;
     expect([first.getAttribute("http-equiv"), first.getAttribute("content")]).toEqual([

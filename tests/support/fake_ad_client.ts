@@ -3,16 +3,21 @@
 
 import type {
   AdClient,
-  AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "../../src/platform/ad_client.ts";
 import { reportAdEvent } from "../../src/platform/ad_client.ts";
+import type { AdTargetingInfo } from "../../src/settings.ts";
 
 export type AdClientCall =
   | { readonly call: "start"; readonly appId: string }
   | { readonly call: "setListener"; readonly listener: RewardedVideoAdListener }
-  | { readonly call: "loadRewardedVideo"; readonly adUnitId: string; readonly targeting: AdTargetingInfo }
+  | {
+      readonly call: "loadRewardedVideo";
+      readonly adUnitId: string;
+      readonly targeting: AdTargetingInfo;
+      readonly placement?: string;
+    }
   | { readonly call: "showRewardedVideo" };
 
 export class FakeAdClient implements AdClient {
@@ -29,8 +34,8 @@ export class FakeAdClient implements AdClient {
     this.listener = listener;
   }
 
-  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo): void {
-    this.calls.push({ call: "loadRewardedVideo", adUnitId, targeting });
+  loadRewardedVideo(adUnitId: string, targeting: AdTargetingInfo, placement?: string): void {
+    this.calls.push({ call: "loadRewardedVideo", adUnitId, targeting, placement });
   }
 
   showRewardedVideo(): void {

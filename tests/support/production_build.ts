@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type Plugin, type PreviewServer } from "vite";
 import { PLATFORM_ENV, setEnv } from "../../build/build_target.ts";
+import { DEFAULT_TARGET, webBuildEnv, type WebBuildTarget } from "../../build/web_options.ts";
 import { RELEASE_ENV } from "../../scripts/phone_release.ts";
 
 export interface ServedBuild {
@@ -19,6 +20,8 @@ export interface BuildOptions {
   readonly phoneRelease?: boolean;
   /** Added to the build's own (a test makes a next version of the game with one). */
   readonly plugins?: Plugin[];
+  /** The web build's options, as `npm run build` takes them (`--web-ads`, `--frame-ancestors`). */
+  readonly web?: WebBuildTarget;
 }
 
 /** Builds the production bundle into `outDir`. */
@@ -26,6 +29,7 @@ export async function buildProduction(outDir: string, options: BuildOptions = {}
   const restore = setEnv({
     [PLATFORM_ENV]: options.phoneRelease ? "phone" : "web",
     [RELEASE_ENV]: options.phoneRelease ? "1" : undefined,
+    ...webBuildEnv(options.web ?? DEFAULT_TARGET),
     // Vite takes a build's production-ness from NODE_ENV, which test runners set to "test".
     NODE_ENV: "production",
   });

@@ -5,11 +5,11 @@
 
 import type {
   AdClient,
-  AdTargetingInfo,
   RewardedVideoAdEventArgs,
   RewardedVideoAdListener,
 } from "../../src/platform/ad_client.ts";
 import { reportAdEvent } from "../../src/platform/ad_client.ts";
+import type { AdTargetingInfo } from "../../src/settings.ts";
 
 /** One shown video: whether it played to its end, and whether the game credited it. */
 export class SimVideo {

@@ -72,10 +72,45 @@ describe("the page for each platform", () => {
     },
   );
 
-  test.each(["web", "phone"] as const)(
-    "%s: both languages, the same headings, the contact, no marker left",
-    (platform) => {
-      const page = pageFor(source, platform);
+  // The web build with ads: the same page, with the ads service in place of the stand-in.
+  test.each([
+    [
+      "vi",
+      ["trình duyệt", "Google AdSense", "cookie", "địa chỉ IP", "dành cho trẻ em", "Thuỵ Sĩ"],
+      /AdMob|video thay thế|không đến từ dịch vụ quảng cáo nào|Gỡ trò chơi/,
+    ],
+    [
+      "en",
+      [
+        "your browser",
+        "Google AdSense service",
+        "cookies",
+        "IP address",
+        "directed at children",
+        "Switzerland",
+      ],
+      /AdMob|stand-in|no ads service|Uninstall/i,
+    ],
+  ])(
+    "web with ads, in %s: names the ads service, what it collects and the children's tag",
+    (lang, says, never) => {
+      const text = sectionTexts(pageFor(source, "web", true))
+        .get(lang)
+        ?.replace(/\s+/g, " ");
+      expect(text).toBeDefined();
+      for (const part of says) expect(text).toContain(part);
+      expect(text).not.toMatch(never);
+    },
+  );
+
+  test.each([
+    ["web", false],
+    ["phone", false],
+    ["web", true],
+  ] as const)(
+    "%s (ads: %s): both languages, the same headings, the contact, no marker left",
+    (platform, ads) => {
+      const page = pageFor(source, platform, ads);
       expect(page).not.toContain("<!--");
       expect([...sectionTexts(page).keys()]).toEqual(["vi", "en"]);
       const doc = new DOMParser().parseFromString(page, "text/html");
@@ -110,6 +145,33 @@ describe("the page for each platform", () => {
   ] as const)("the markers: the %s page keeps its own lines only", (platform, page) => {
     expect(pageFor(fixture, platform)).toBe(page);
   });
+
+  const withAds = [
+    "<p>both</p>",
+    "<!-- web -->",
+    "<p>web</p>",
+    "<!-- noads -->",
+    "<p>stand-in</p>",
+    "<!-- /noads -->",
+    "<!-- ads -->",
+    "<p>ads</p>",
+    "<!-- /ads -->",
+    "<!-- /web -->",
+    "<!-- phone -->",
+    "<p>phone</p>",
+    "<!-- /phone -->",
+    "",
+  ].join("\n");
+  test.each([
+    ["web", false, "<p>both</p>\n<p>web</p>\n<p>stand-in</p>\n"],
+    ["web", true, "<p>both</p>\n<p>web</p>\n<p>ads</p>\n"],
+    ["phone", false, "<p>both</p>\n<p>phone</p>\n"],
+  ] as const)(
+    "the markers: the %s page (ads: %s) keeps the lines of its build only",
+    (platform, ads, page) => {
+      expect(pageFor(withAds, platform, ads)).toBe(page);
+    },
+  );
 
   test.each([
     ["an opening marker never closed", "<p>a</p>\n<!-- web -->\n<p>b</p>\n", "<!-- web -->"],

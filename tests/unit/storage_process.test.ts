@@ -1,7 +1,7 @@
 // The box store across processes: the lock, and kill -9 at random moments of a long run of puts
 // and compactions.
 import { describe, expect, test } from "vitest";
-import { createNodeBoxStore } from "../../src/storage/node.ts";
+import { createNodeBoxStore } from "../../src/storage/node_store.ts";
 import { useTestHome } from "../support/storage_fixtures.ts";
 import { child, killRounds } from "../support/storage_kill.ts";
 import { OPS_VARIANTS, type OpsVariantName } from "../support/storage_variants.ts";

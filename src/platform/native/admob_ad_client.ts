@@ -20,12 +20,8 @@ import type {
 import { MaxAdContentRating, RewardAdPluginEvents } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { PHONE_SETTINGS } from "../../phone_settings.ts";
-import type {
-  AdClient,
-  AdTargetingInfo,
-  RewardedVideoAdEventArgs,
-  RewardedVideoAdListener,
-} from "../ad_client.ts";
+import type { AdTargetingInfo } from "../../settings.ts";
+import type { AdClient, RewardedVideoAdEventArgs, RewardedVideoAdListener } from "../ad_client.ts";
 import { reportAdEvent } from "../ad_client.ts";
 
 /** What a rewarded-ad event of the plugin carries. */

@@ -17,7 +17,8 @@ describe("the phone shell's configuration", () => {
     expect(loaded.default).toMatchObject({
       appId: Settings.gameId,
       appName: Settings.gameTitle,
-      webDir: "dist",
+      // The phone build's own folder: dist/ is the web build's.
+      webDir: "dist-phone",
       plugins: { SystemBars: { insetsHandling: "css" } },
     });
   });

@@ -3,12 +3,15 @@
 
 import { AdMob } from "@capacitor-community/admob";
 import { Capacitor } from "@capacitor/core";
+import { Haptics as HapticsPlugin } from "@capacitor/haptics";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
 import type { AdClient } from "../ad_client.ts";
+import type { Haptics } from "../haptics.ts";
 import { AD_TARGETING } from "../../settings.ts";
 import type { SystemUi } from "../system_ui.ts";
 import { AdMobAdClient, adMobShell, type RewardedAdPlugin } from "./admob_ad_client.ts";
+import { pluginHaptics } from "./native_haptics.ts";
 import { pluginSystemUi } from "./native_system_ui.ts";
 
 /** Whether this bundle is a store release (`npm run phone -- --release` builds it so). */
@@ -21,4 +24,8 @@ export function nativeSystemUi(): SystemUi {
 export function nativeAdClient(): AdClient {
   const plugin: RewardedAdPlugin = AdMob;
   return new AdMobAdClient(plugin, adMobShell(Capacitor.getPlatform(), PHONE_RELEASE, AD_TARGETING));
+}
+
+export function nativeHaptics(): Haptics {
+  return pluginHaptics(HapticsPlugin);
 }
