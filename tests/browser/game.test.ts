@@ -140,13 +140,15 @@ describe.each([PHONE, DESKTOP])("the game on a $name", (device) => {
   });
 
   test("a selection and its clearing change the tapped cell alone: no other cell, row or the board's box is written", async () => {
-    // Every element of the board written to (its attributes or its children) by each tap.
+    // Every element of the board written to (its attributes or its children) by each tap, but the
+    // board's name for its current cell, which follows the tapped cell and draws nothing.
     const written = async (row: number, col: number): Promise<string[]> => {
       await game.page.evaluate(() => {
         const w = window as unknown as { writes: string[]; watch: MutationObserver };
         w.writes = [];
         w.watch = new MutationObserver((records) => {
           for (const r of records) {
+            if (r.attributeName === "aria-activedescendant") continue;
             const el = r.target as HTMLElement;
             w.writes.push(
               el.dataset["c"] !== undefined ? `cell ${el.dataset["r"]},${el.dataset["c"]}` : el.className,
