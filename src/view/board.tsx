@@ -92,23 +92,24 @@ function selectedStyle(asset: string): string {
 /** One row of the board: its place, and its cells' looks. */
 interface BoardRowProps {
   readonly row: number;
+  readonly x: number;
   readonly y: number;
   readonly looks: BoardLooks;
 }
 
 /**
- * One row of the board: its cells draw again from their own looks, and the row itself only when
- * the keyboard's cell comes into it or leaves it.
+ * One row of the board: its cells draw again from their own looks; the row draws its place and
+ * whether the keyboard's cell is in it.
  */
 class BoardRow extends Component<BoardRowProps> {
   override render(): JSX.Element {
-    const { row, y, looks } = this.props;
+    const { row, x, y, looks } = this.props;
     const hasCursor = looks.cursorIn(row).value;
     return (
       <div
         class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"}
         role="row"
-        style={`transform:translate(0px,${y}px)`}
+        style={`transform:translate(${x}px,${y}px)`}
       >
         {looks.row(row).map((look, col) => (
           <BoardCell key={col} row={row} col={col} look={look} />
@@ -146,9 +147,11 @@ export interface BoardViewProps {
 }
 
 /**
- * Nine rows of sixteen cells at the regular pitch, the board and each row placed by a
- * translation alone. The selected tile's square is one pixel larger, centred on its cell, which
- * keeps its pitch (gameview.css): a selection changes that one cell, and no row or box moves.
+ * Nine rows of sixteen cells; the selected tile's cell is one pixel larger. The board and each
+ * row are placed by a translation alone, so that the larger cell's consequences are moves on
+ * the compositor: the board's box grows by a pixel each way and moves back half a pixel to stay
+ * centred, the other rows move half a pixel right to be centred across the wider row, and the
+ * rows below it a pixel down. Of the cells, only the selected one is written again.
  */
 export class BoardView extends Component<BoardViewProps> {
   private element: HTMLElement | null = null;
@@ -189,12 +192,22 @@ export class BoardView extends Component<BoardViewProps> {
 
   override render(): JSX.Element {
     const { session, stage: stageSize, scale } = this.props;
-    const { board, cursor, pathPainter } = session.state;
+    const { board, cursor, curNode, pathPainter } = session.state;
     const pitch = cellPitch(board.tileSize, board.tileMargin);
+    // The selected look, and with it the larger cell, shows only on a cell that holds a tile.
+    const selectedRow =
+      curNode !== null && (board.tableData[curNode.row]?.[curNode.col]?.value ?? 0) !== 0
+        ? curNode.row
+        : null;
+    const grown = selectedRow === null ? 0 : SELECTED_GROWTH;
     const rows: ComponentChild[] = [];
-    for (let i = 0; i < this.looks.rowCount; i++)
-      rows.push(<BoardRow key={i} row={i} y={i * pitch} looks={this.looks} />);
-    const { width: w, height: h } = gridSize(session);
+    for (let i = 0; i < this.looks.rowCount; i++) {
+      const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
+      const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
+      rows.push(<BoardRow key={i} row={i} x={x} y={y} looks={this.looks} />);
+    }
+    const { width, height } = gridSize(session);
+    const [w, h] = [width + grown, height + grown];
     // Centred on the stage, whose size the screen knows: no layout places it.
     const stage = stageSize ?? { width: w, height: h };
     return (
@@ -216,7 +229,7 @@ export class BoardView extends Component<BoardViewProps> {
         onClick={this.onClick}
         onFocus={this.onFocus}
       >
-        <LineCanvas painter={pathPainter} width={w} height={h} scale={scale} />
+        <LineCanvas painter={pathPainter} width={width} height={height} scale={scale} />
         {BOARD_KEYS}
         {rows}
       </div>
