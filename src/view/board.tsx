@@ -8,6 +8,7 @@ import type { GameSession } from "../game/game_session.ts";
 import { SHAKE_MS } from "../game/game_state.ts";
 import { TileManager } from "../models/tile_manager.ts";
 import { BoardLooks, type CellLook } from "./board_looks.ts";
+import { propsChanged } from "./controls.tsx";
 import { LineCanvas } from "./line_canvas.tsx";
 import { BOARD_DESCRIPTION, BOARD_NAME, cellName, SPOKEN_LANG } from "./spoken_texts.ts";
 import { pictureLayer, tileStyle } from "./tile_pictures.ts";
@@ -43,7 +44,9 @@ const BOARD_KEYS_ID = "gp-board-keys";
  * One cell of the board, a cell of the board's grid named by its picture and its place, drawn
  * once: its element's class, style, value, name and selected state are bound to its look, so that
  * a change of the look writes them on the element itself, with no render or diff of the cell, its
- * row or the board.
+ * row or the board. Its place and its look's signal never change, so a rebuild of the screen
+ * skips it: otherwise each of the board's cells would be rendered and diffed again on every frame
+ * that changes anything.
  */
 class BoardCell extends Component<BoardCellProps> {
   private readonly className: ReadonlySignal<string>;
@@ -60,6 +63,10 @@ class BoardCell extends Component<BoardCellProps> {
     this.value = computed(() => String(look.value.value));
     this.label = computed(() => cellLabel(look.value, props.row, props.col));
     this.selected = computed(() => (look.value.isSelected && look.value.value !== 0 ? "true" : undefined));
+  }
+
+  override shouldComponentUpdate(next: BoardCellProps): boolean {
+    return propsChanged(next, this.props);
   }
 
   override render(): JSX.Element {
