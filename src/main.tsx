@@ -131,14 +131,24 @@ class StartUpRun {
     const session = new GameSession({
       adClient: pickAdClient(),
       requestFrame: (callback) => requestAnimationFrame(callback),
-      // Queued from the frame's callback, a task runs once that frame is drawn.
-      afterFrame: (callback) => setTimeout(callback, 0),
+      afterFrame: afterFrameTask,
       gate: this.gate,
     });
     session.subscribe(hapticsListener(pickHaptics()));
     this.session = session;
     return session;
   }
+}
+
+/**
+ * Queued from the frame's callback, a task runs once that frame is drawn. Where the page can
+ * say so, the task runs behind the page's other tasks: it is work no one is waiting on (the way
+ * on's scan), so the frame's own work, the player's next input and whatever follows the frame go
+ * first.
+ */
+function afterFrameTask(callback: () => void): void {
+  if (typeof scheduler === "undefined") setTimeout(callback, 0);
+  else void scheduler.postTask(callback, { priority: "background" });
 }
 
 type StartUpStep = (run: StartUpRun) => void | Promise<void>;
