@@ -5,6 +5,7 @@ import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
 import { pageStorage } from "./page_head.ts";
+import { backgroundTask } from "./platform/background_task.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
 import {
@@ -131,24 +132,15 @@ class StartUpRun {
     const session = new GameSession({
       adClient: pickAdClient(),
       requestFrame: (callback) => requestAnimationFrame(callback),
-      afterFrame: afterFrameTask,
+      // Queued from the frame's callback, a task runs once that frame is drawn; the way on's scan
+      // is work no one waits on.
+      afterFrame: backgroundTask,
       gate: this.gate,
     });
     session.subscribe(hapticsListener(pickHaptics()));
     this.session = session;
     return session;
   }
-}
-
-/**
- * Queued from the frame's callback, a task runs once that frame is drawn. Where the page can
- * say so, the task runs behind the page's other tasks: it is work no one is waiting on (the way
- * on's scan), so the frame's own work, the player's next input and whatever follows the frame go
- * first.
- */
-function afterFrameTask(callback: () => void): void {
-  if (typeof scheduler === "undefined") setTimeout(callback, 0);
-  else void scheduler.postTask(callback, { priority: "background" });
 }
 
 type StartUpStep = (run: StartUpRun) => void | Promise<void>;

@@ -5,6 +5,7 @@
 // hand-over decides which tab holds the box (game_handover.ts), in the phone shell there is only
 // the one web view.
 
+import { backgroundTask } from "../platform/background_task.ts";
 import { watchTabUse } from "../platform/tab_use.ts";
 import { keeperOf, type GameKeeper } from "./game_keeper.ts";
 import { keeperAcrossTabs, type TabKeeperStart } from "./game_handover.ts";
@@ -32,12 +33,20 @@ export async function startKeeping(start: KeepingStart): Promise<GameKeeper | nu
     });
   }
   const keeper = start.isShell
-    ? await start
-        .inTime(keeperOf(start.inTime(start.first), start.onPage, writeKeptGameCopy))
-        .catch(() => null)
-    : await keeperAcrossTabs({ ...start, first: start.inTime(start.first), kept: writeKeptGameCopy });
+    ? await start.inTime(keeperOf(start.inTime(start.first), start.onPage, copyLater)).catch(() => null)
+    : await keeperAcrossTabs({ ...start, first: start.inTime(start.first), kept: copyLater });
   if (keeper?.found) writeKeptGameCopy(keeper.found);
   return keeper;
+}
+
+/**
+ * The copy follows each game the box took in a task behind the page's others, in the order the box
+ * took them: a put is often heard of within the frame of the next tap, and the copy's encoding and
+ * synchronous write would hold that frame up. A copy a step behind the box is one the start
+ * already handles, as one left behind by a put it never heard of.
+ */
+function copyLater(game: KeptGame): void {
+  backgroundTask(() => writeKeptGameCopy(game));
 }
 
 /**
