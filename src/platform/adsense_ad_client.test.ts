@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { AdScheduler, RewardedVideoAdListener } from "./ad_client.ts";
+import type { RewardedVideoAdListener } from "./ad_client.ts";
+import { ManualClock } from "../../tests/support/manual_clock.ts";
 import {
   AD_PLACEMENT_SCRIPT,
   AdSenseAdClient,
@@ -13,40 +14,6 @@ import {
 import { AD_TARGETING } from "../settings.ts";
 
 type Heard = Parameters<RewardedVideoAdListener>;
-
-/** A hand-driven clock: tasks run in time order, equal times in the order they were set. */
-class ManualClock implements AdScheduler {
-  now = 0;
-  private seq = 0;
-  private tasks: { at: number; seq: number; run: () => void; live: boolean }[] = [];
-
-  after(ms: number, run: () => void): () => void {
-    const task = { at: this.now + ms, seq: this.seq++, run, live: true };
-    this.tasks.push(task);
-    return () => {
-      task.live = false;
-    };
-  }
-
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.tasks
-        .filter((t) => t.live && t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      due.live = false;
-      this.now = due.at;
-      due.run();
-    }
-    this.now = end;
-    this.tasks = this.tasks.filter((t) => t.live);
-  }
-
-  get pending(): number {
-    return this.tasks.filter((t) => t.live).length;
-  }
-}
 
 /** The page as the client sees it, recording every call; its script fails when told to. */
 class FakePage implements AdPlacementPage {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AdTargetingInfo } from "../settings.ts";
-import type { AdScheduler, RewardedVideoAdListener } from "./ad_client.ts";
+import type { RewardedVideoAdListener } from "./ad_client.ts";
+import { ManualClock } from "../../tests/support/manual_clock.ts";
 import {
   BROWSER_AD_DEFAULTS,
   BrowserAdClient,
@@ -10,45 +11,6 @@ import {
 } from "./browser_ad_client.ts";
 
 type Heard = Parameters<RewardedVideoAdListener>;
-
-/** A hand-driven clock: tasks run in time order, equal times in the order they were set. */
-class ManualClock implements AdScheduler {
-  now = 0;
-  private seq = 0;
-  private tasks: { at: number; seq: number; run: () => void; live: boolean }[] = [];
-  readonly errors: unknown[] = [];
-
-  after(ms: number, run: () => void): () => void {
-    const task = { at: this.now + ms, seq: this.seq++, run, live: true };
-    this.tasks.push(task);
-    return () => {
-      task.live = false;
-    };
-  }
-
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.tasks
-        .filter((t) => t.live && t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      due.live = false;
-      this.now = due.at;
-      try {
-        due.run();
-      } catch (error) {
-        this.errors.push(error);
-      }
-    }
-    this.now = end;
-    this.tasks = this.tasks.filter((t) => t.live);
-  }
-
-  get pending(): number {
-    return this.tasks.filter((t) => t.live).length;
-  }
-}
 
 function recordingSurface() {
   const opened: AdSurfaceRequest[] = [];
@@ -89,7 +51,7 @@ const UNIT = "ca-app-pub-3940256099942544/5224354917";
 const { loadDelayMs: LOAD, videoMs: VIDEO, endHoldMs: HOLD, closeGuardMs: GUARD } = BROWSER_AD_DEFAULTS;
 
 function setup(options: BrowserAdClientOptions = {}) {
-  const clock = new ManualClock();
+  const clock = new ManualClock(true);
   const surface = recordingSurface();
   const client = new BrowserAdClient({ scheduler: clock, surface: surface.factory, ...options });
   const events: Heard[] = [];
@@ -234,7 +196,7 @@ describe("loads that fail", () => {
       "",
     ],
   ])("%s: failedToLoad, and a show then does nothing", (_case, make, unit) => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(true);
     const surface = recordingSurface();
     const client = make({ scheduler: clock, surface: surface.factory });
     const events: Heard[] = [];
@@ -349,7 +311,7 @@ describe("the listener", () => {
   });
 
   test("without a listener the ad still runs its course", () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(true);
     const surface = recordingSurface();
     const client = new BrowserAdClient({ scheduler: clock, surface: surface.factory });
     client.start(APP);
