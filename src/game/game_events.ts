@@ -5,6 +5,7 @@
 
 import type { Node } from "../models/node.ts";
 import type { DuongDi } from "../models/game_table_calculation.ts";
+import type { WayOut } from "./game_state.ts";
 import type { OfferKind, RewardKind } from "./modal_flow.ts";
 
 /** The three counted actions, by the counter they spend. */
@@ -61,7 +62,7 @@ export type GameEvent =
   /** What covers the game changed (a dialog, a video); see the state's `modal`. */
   | { readonly type: "modal" }
   /** The way on the screen shows changed: "shuffle" with no pair to join, "new" on an empty board. */
-  | { readonly type: "wayOut"; readonly wayOut: "none" | "shuffle" | "new" }
+  | { readonly type: "wayOut"; readonly wayOut: WayOut }
   /** A game kept elsewhere (another tab of the game) replaced the board. */
   | { readonly type: "gameArrived" }
   /** Input is held or let through again (see the session's input gate). */

@@ -429,7 +429,7 @@ export class _GamePlayScreenState {
   }
 
   /** The counter that `kind` names. */
-  countOf(kind: OfferKind): number {
+  private countOf(kind: OfferKind): number {
     return kind === RewardKind.HINT
       ? this.hintCount
       : kind === RewardKind.SWAP

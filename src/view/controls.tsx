@@ -2,6 +2,7 @@
 // and the New button at the bottom right. Each skips a rebuild that changes none of its props.
 
 import { Component, type JSX } from "preact";
+import type { WayOut } from "../game/game_state.ts";
 import { cssColor } from "../game/duong_di_painter.ts";
 import { ACTION_BUTTONS, NEW_BUTTON, type Anchored } from "./screen_fit.ts";
 import { HINT_NAME, NEW_LABEL, SHUFFLE_NAME, SWAP_NAME, TEXTS_LANG } from "./texts.ts";
@@ -110,7 +111,7 @@ export interface ControlsProps {
   readonly shuffleCount: number;
   readonly isSwapMode: boolean;
   /** The way on the screen shows: the shuffle pulses with no pair to join, New on an empty board. */
-  readonly wayOut: "none" | "shuffle" | "new";
+  readonly wayOut: WayOut;
   readonly onHint: () => void;
   readonly onSwap: () => void;
   readonly onShuffle: () => void;
