@@ -1,7 +1,7 @@
 // The board: nine rows of sixteen cells over the line's canvas, placed on the stage by a
 // translation. A tap in its box goes to the cell under it, or to the box.
 
-import { computed, type ReadonlySignal } from "@preact/signals";
+import { effect, type ReadonlySignal } from "@preact/signals";
 import { Component, type ComponentChild, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
@@ -11,22 +11,53 @@ import { BoardLooks, type CellLook } from "./board_looks.ts";
 import { propsChanged } from "./controls.tsx";
 import { LineCanvas } from "./line_canvas.tsx";
 import { BOARD_DESCRIPTION, BOARD_NAME, cellName, SPOKEN_LANG } from "./spoken_texts.ts";
-import { pictureLayer, tileStyle } from "./tile_pictures.ts";
+import { NO_BACKGROUND, selectedBackground, tileBackground, type CellBackground } from "./tile_pictures.ts";
 
-/** What a cell's element shows of its look: its classes and inline style. */
+/** A cell's classes for its look. */
 function cellClass({ value, isSelected, atCursor, shake }: CellLook): string {
   // Empty cells draw nothing; the selected tile has its own fill and border instead of the backing.
   const look = value === 0 ? "gp-cell" : isSelected ? "gp-cell gp-sel" : "gp-cell gp-tile";
   return look + (atCursor ? " gp-cursor" : "") + (shake ?? "");
 }
 
-function cellStyle({ value, asset, isSelected }: CellLook): string {
-  return value === 0 ? "" : isSelected ? selectedStyle(asset) : tileStyle(asset);
+function cellBackground({ value, asset, isSelected }: CellLook): CellBackground {
+  return value === 0 ? NO_BACKGROUND : isSelected ? selectedBackground(asset) : tileBackground(asset);
 }
 
 /** A cell's name, by its picture and its place, for the board's grid. */
 function cellLabel({ value }: CellLook, row: number, col: number): string {
   return cellName(value === 0 ? null : TileManager.pictureName(value), { row, col });
+}
+
+/**
+ * Writes `look` on a cell's `element`, which shows `drawn` (null: nothing yet): only what differs
+ * between the two. A shuffle moves most pictures, and with the atlas a moved picture is one
+ * background position: the other properties and the cell's classes stay as they are.
+ */
+function drawCell(
+  element: HTMLElement,
+  look: CellLook,
+  drawn: CellLook | null,
+  row: number,
+  col: number,
+): void {
+  const className = cellClass(look);
+  if (drawn === null || cellClass(drawn) !== className) element.className = className;
+  const background = cellBackground(look);
+  const before = drawn === null ? null : cellBackground(drawn);
+  const style = element.style;
+  if (before?.image !== background.image) style.backgroundImage = background.image;
+  if (before?.position !== background.position) style.backgroundPosition = background.position;
+  if (before?.size !== background.size) style.backgroundSize = background.size;
+  if (drawn?.value !== look.value) {
+    element.dataset["v"] = String(look.value);
+    element.setAttribute("aria-label", cellLabel(look, row, col));
+  }
+  const isSelected = look.isSelected && look.value !== 0;
+  if (drawn === null || (drawn.isSelected && drawn.value !== 0) !== isSelected) {
+    if (isSelected) element.setAttribute("aria-selected", "true");
+    else element.removeAttribute("aria-selected");
+  }
 }
 
 interface BoardCellProps {
@@ -41,28 +72,32 @@ export const cellId = (row: number, col: number): string => `gp-cell-${row}-${co
 const BOARD_KEYS_ID = "gp-board-keys";
 
 /**
- * One cell of the board, a cell of the board's grid named by its picture and its place, drawn
- * once: its element's class, style, value, name and selected state are bound to its look, so that
- * a change of the look writes them on the element itself, with no render or diff of the cell, its
- * row or the board. Its place and its look's signal never change, so a rebuild of the screen
- * skips it: otherwise each of the board's cells would be rendered and diffed again on every frame
- * that changes anything.
+ * One cell of the board, a cell of the board's grid named by its picture and its place, rendered
+ * once. From then on one effect draws its look on its element, writing only what changed: no
+ * render or diff of the cell, its row or the board. Its place and its look's signal never change,
+ * so a rebuild of the screen skips it: otherwise each of the board's cells would be rendered and
+ * diffed again on every frame that changes anything.
  */
 class BoardCell extends Component<BoardCellProps> {
-  private readonly className: ReadonlySignal<string>;
-  private readonly style: ReadonlySignal<string>;
-  private readonly value: ReadonlySignal<string>;
-  private readonly label: ReadonlySignal<string>;
-  private readonly selected: ReadonlySignal<"true" | undefined>;
+  private element: HTMLElement | null = null;
+  private stopDrawing: (() => void) | null = null;
+  private readonly keepElement = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
 
-  constructor(props: BoardCellProps) {
-    super(props);
-    const look = props.look;
-    this.className = computed(() => cellClass(look.value));
-    this.style = computed(() => cellStyle(look.value));
-    this.value = computed(() => String(look.value.value));
-    this.label = computed(() => cellLabel(look.value, props.row, props.col));
-    this.selected = computed(() => (look.value.isSelected && look.value.value !== 0 ? "true" : undefined));
+  override componentDidMount(): void {
+    const element = this.element;
+    if (element === null) return;
+    const { row, col, look } = this.props;
+    let drawn: CellLook | null = null;
+    this.stopDrawing = effect(() => {
+      drawCell(element, look.value, drawn, row, col);
+      drawn = look.value;
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.stopDrawing?.();
   }
 
   override shouldComponentUpdate(next: BoardCellProps): boolean {
@@ -71,29 +106,9 @@ class BoardCell extends Component<BoardCellProps> {
 
   override render(): JSX.Element {
     const { row, col } = this.props;
-    return (
-      <div
-        class={this.className}
-        id={cellId(row, col)}
-        role="gridcell"
-        aria-label={this.label}
-        aria-selected={this.selected}
-        data-r={row}
-        data-c={col}
-        data-v={this.value}
-        style={this.style}
-      />
-    );
+    // The look's attributes are the effect's alone, so that no diff ever writes them back.
+    return <div id={cellId(row, col)} role="gridcell" data-r={row} data-c={col} ref={this.keepElement} />;
   }
-}
-
-/** The selected tile's picture alone, over its fill (gameview.css): no backing. */
-function selectedStyle(asset: string): string {
-  const picture = pictureLayer(asset);
-  return (
-    `background-image:${picture.image};background-position:${picture.position};` +
-    `background-size:${picture.size}`
-  );
 }
 
 /** One row of the board: its place, and its cells' looks. */

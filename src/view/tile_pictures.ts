@@ -30,15 +30,38 @@ export function pictureFiles(assets: readonly string[]): string[] {
   return [atlas.url, ...assets.filter((asset) => atlas.places[asset] === undefined)];
 }
 
+/** A cell's background, layer by layer, as its style's three background properties take it. */
+export interface CellBackground {
+  readonly image: string;
+  readonly position: string;
+  readonly size: string;
+}
+
+/** An empty cell's: nothing. */
+export const NO_BACKGROUND: CellBackground = { image: "", position: "", size: "" };
+
+/** An unselected tile's: its picture over the tile's backing. */
+export function tileBackground(asset: string): CellBackground {
+  const picture = pictureLayer(asset);
+  return {
+    image: `${picture.image},url(${TILE_BACKING})`,
+    position: `${picture.position},0 0`,
+    size: `${picture.size},100% 100%`,
+  };
+}
+
+/** The selected tile's: its picture alone, over the selected fill (gameview.css). */
+export function selectedBackground(asset: string): CellBackground {
+  const { image, position, size } = pictureLayer(asset);
+  return { image, position, size };
+}
+
 /**
- * The inline style of a cell that shows `asset` unselected: its picture over the tile's backing.
- * The screen's board and the board the page's head draws into the page's frame both draw a tile
- * with it, so that the two look the same.
+ * The inline style of a cell that shows `asset` unselected. The screen's board and the board the
+ * page's head draws into the page's frame both draw a tile with `tileBackground`, so that the two
+ * look the same.
  */
 export function tileStyle(asset: string): string {
-  const picture = pictureLayer(asset);
-  return (
-    `background-image:${picture.image},url(${TILE_BACKING});` +
-    `background-position:${picture.position},0 0;background-size:${picture.size},100% 100%`
-  );
+  const { image, position, size } = tileBackground(asset);
+  return `background-image:${image};background-position:${position};background-size:${size}`;
 }
