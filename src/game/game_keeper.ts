@@ -1,7 +1,7 @@
 // Keeps the game in progress in the game box: reads it once at start-up, then, following the game
-// session, writes the kept fields whenever a frame's changes touched them. Writing never holds up the frame: a put runs
-// in the background, at most one at a time, and changes made while it runs are written after
-// it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
+// session, writes the kept fields whenever a frame's changes touched them, once that frame is
+// done. Writing never holds up the frame: a put runs in the background, at most one at a time,
+// and changes made while it runs are written after it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
 // the box comes and goes (game_handover.ts): a keeper lets it go after its last put, and a box
 // that comes back holding a game another tab moved on shows that game.
 
@@ -29,6 +29,7 @@ export class GameKeeper implements SessionKeeper {
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
   private session: GameSession | null = null; // the session this keeper follows, once it does
+  private keepAsked = false; // a frame's changes wait to be kept after it
 
   /**
    * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
@@ -50,9 +51,23 @@ export class GameKeeper implements SessionKeeper {
   follow(session: GameSession): void {
     this.session = session;
     session.subscribe((event) => {
-      if (event.type === "changed") this.keep();
+      if (event.type === "changed") this.keepAfterFrame(session);
     });
     this.keep();
+  }
+
+  /**
+   * Keeps the game once the frame that shows its changes is done, so that the frame never waits
+   * for the encoding and the put; the changes of several frames before that are kept as one.
+   */
+  private keepAfterFrame(session: GameSession): void {
+    if (this.keepAsked) return;
+    this.keepAsked = true;
+    session.afterFrame(() => {
+      if (!this.keepAsked) return; // kept already, by `whenIdle`
+      this.keepAsked = false;
+      this.keep();
+    });
   }
 
   /** Writes the kept fields if they differ from the last written. */
@@ -120,6 +135,10 @@ export class GameKeeper implements SessionKeeper {
 
   /** Settles once every write asked for so far has ended (for tests and benchmarks). */
   async whenIdle(): Promise<void> {
+    if (this.keepAsked) {
+      this.keepAsked = false;
+      this.keep();
+    }
     while (this.writing) await this.current;
   }
 

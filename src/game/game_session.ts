@@ -47,11 +47,11 @@ export class GameSession {
   private keeper: SessionKeeper | null = null;
   private wayOutTold: WayOut = "none";
   private wayOutAsked = false;
-  private readonly afterFrame: (callback: () => void) => void;
+  private readonly runAfterFrame: (callback: () => void) => void;
 
   constructor(deps: GameSessionDeps) {
     this.gate = deps.gate ?? new InputGate();
-    this.afterFrame = deps.afterFrame ?? ((callback) => callback());
+    this.runAfterFrame = deps.afterFrame ?? ((callback) => callback());
     // The ad client starts, with its listener, before the run's board is dealt.
     followWithAds(this, deps.adClient);
     this.state = new _GamePlayScreenState({
@@ -176,6 +176,14 @@ export class GameSession {
     keeper.follow(this);
   }
 
+  /**
+   * Runs `callback` once the frame being drawn is done, as work of its own: for what follows the
+   * frame's changes without the frame waiting for it.
+   */
+  afterFrame(callback: () => void): void {
+    this.runAfterFrame(callback);
+  }
+
   /** Settles once every write of the kept game asked for so far has ended (for tests). */
   whenKept(): Promise<void> {
     return this.keeper?.whenIdle?.() ?? Promise.resolve();
@@ -192,7 +200,7 @@ export class GameSession {
     // later than the tap's change.
     if (event.type === "changed" && !this.wayOutAsked) {
       this.wayOutAsked = true;
-      this.afterFrame(() => {
+      this.runAfterFrame(() => {
         this.wayOutAsked = false;
         this.tellWayOut();
       });
