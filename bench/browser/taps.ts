@@ -20,7 +20,7 @@
 import "../log_off.ts";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { waitForDealtBoard, waitForOfflineReady } from "../../tests/browser/pwa_build.ts";
 import { launchBrowser, median } from "../../tests/support/chromium.ts";
 import { serveProductionBuild } from "../../tests/support/production_build.ts";
@@ -42,6 +42,12 @@ const { Tile } = await import("../../src/models/tile.ts");
 const { DuongDiBuilder } = await import("../../src/game/duong_di_builder.ts");
 
 const RUNS = Number(process.env["TAP_RUNS"] ?? 6);
+/**
+ * `TAP_HOLD_MS=80`: each tap's finger stays down that long, and a tap is timed from its lift,
+ * where the game and the floor act; by default the finger lifts at once and the time runs from
+ * the pointer going down.
+ */
+const HOLD_MS = Number(process.env["TAP_HOLD_MS"] ?? 0);
 /** Timed taps of each kind per run and page. */
 const TAPS = 6;
 /** Longer than the line's 200 ms, so every timed tap starts on a board without a line. */
@@ -73,7 +79,7 @@ interface Probe {
  * the frame that shows it (`FRAME_END`), whether the change came in a task (the floor) or in an
  * animation frame callback (the game).
  */
-const PROBE = (): void => {
+const PROBE = (from: "pointerdown" | "pointerup"): void => {
   const probe = { times: [] as number[] };
   const w = window as unknown as { __taps: typeof probe; __arm: (cells: string[], line: boolean) => void };
   w.__taps = probe;
@@ -111,7 +117,7 @@ const PROBE = (): void => {
     Reflect.apply(stroke, this, path ? [path] : []);
   };
   addEventListener(
-    "pointerdown",
+    from,
     (event) => {
       if (armed !== null && start === null) {
         start = event.timeStamp;
@@ -180,7 +186,29 @@ const at = ([r, c]: Cell): string => `[data-board] [data-r="${r}"][data-c="${c}"
 async function tapCell(page: Page, cell: Cell): Promise<void> {
   const box = await page.locator(at(cell)).boundingBox();
   if (!box) throw new Error(`no cell ${cell.join(",")}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Each page's DevTools session, for the taps a finger holds. */
+const touchSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * A tap at `x`, `y`: with `HOLD_MS` 0 the finger lifts at once; otherwise it stays down that
+ * long, as a finger's tap does, so that what a press shows before the lift is drawn meanwhile.
+ */
+async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  if (HOLD_MS === 0) {
+    await page.touchscreen.tap(x, y);
+    return;
+  }
+  let cdp = touchSessions.get(page);
+  if (cdp === undefined) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await page.waitForTimeout(HOLD_MS);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 const BUTTONS = {
@@ -193,7 +221,7 @@ const BUTTONS = {
 async function tapButton(page: Page, button: keyof typeof BUTTONS): Promise<void> {
   const box = await page.locator(BUTTONS[button]).boundingBox();
   if (!box) throw new Error(`no button ${button}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const selected = (page: Page, shown: boolean) =>
@@ -443,7 +471,7 @@ async function runPage(
   // tsx keeps function names with a helper that functions sent to the page carry along.
   await context.addInitScript("window.__name = (f) => f");
   await context.addInitScript(FRAME_END);
-  await context.addInitScript(PROBE);
+  await context.addInitScript(PROBE, HOLD_MS === 0 ? "pointerdown" : "pointerup");
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
