@@ -57,8 +57,9 @@ export class GameKeeper implements SessionKeeper {
   }
 
   /**
-   * Keeps the game once the frame that shows its changes is done, so that the frame never waits
-   * for the encoding and the put; the changes of several frames before that are kept as one.
+   * Keeps the game as the next work once the frame that shows its changes is done, so that the
+   * frame never waits for the encoding and the put, and the put is under way before the page
+   * goes on to anything else: a page closed a moment after a move still keeps it.
    */
   private keepAfterFrame(session: GameSession): void {
     if (this.keepAsked) return;
@@ -67,7 +68,7 @@ export class GameKeeper implements SessionKeeper {
       if (!this.keepAsked) return; // kept already, by `whenIdle`
       this.keepAsked = false;
       this.keep();
-    });
+    }, "next");
   }
 
   /** Writes the kept fields if they differ from the last written. */

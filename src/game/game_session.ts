@@ -35,10 +35,17 @@ export interface GameSessionDeps {
   gate?: InputGate;
   /**
    * Runs the callback once the frame being drawn is done, as work of its own after that frame
-   * (the page's: a task queued from the frame's callback); at once when left out.
+   * (the page's: a task queued from the frame's callback), of the priority given; at once when
+   * left out.
    */
-  afterFrame?: (callback: () => void) => void;
+  afterFrame?: (callback: () => void, priority: AfterFramePriority) => void;
 }
+
+/**
+ * How soon work after a frame runs: "next", as the page's next task, ahead of what waits in the
+ * background; "background", behind the page's other work, the player's next input included.
+ */
+export type AfterFramePriority = "next" | "background";
 
 export class GameSession {
   readonly state: _GamePlayScreenState;
@@ -47,7 +54,7 @@ export class GameSession {
   private keeper: SessionKeeper | null = null;
   private wayOutTold: WayOut = "none";
   private wayOutAsked = false;
-  private readonly runAfterFrame: (callback: () => void) => void;
+  private readonly runAfterFrame: (callback: () => void, priority: AfterFramePriority) => void;
 
   constructor(deps: GameSessionDeps) {
     this.gate = deps.gate ?? new InputGate();
@@ -180,8 +187,8 @@ export class GameSession {
    * Runs `callback` once the frame being drawn is done, as work of its own: for what follows the
    * frame's changes without the frame waiting for it.
    */
-  afterFrame(callback: () => void): void {
-    this.runAfterFrame(callback);
+  afterFrame(callback: () => void, priority: AfterFramePriority): void {
+    this.runAfterFrame(callback, priority);
   }
 
   /** Settles once every write of the kept game asked for so far has ended (for tests). */
@@ -203,7 +210,7 @@ export class GameSession {
       this.runAfterFrame(() => {
         this.wayOutAsked = false;
         this.tellWayOut();
-      });
+      }, "background");
     }
   }
 

@@ -309,7 +309,7 @@ test("a copy of the kept game left behind the box shows first, held, and the box
   expect(await copyOf()).not.toBe(olderCopy);
   // The box's board is the one played.
   await playPair(game);
-  expect(lastKept(await gameFile(game.page))?.equals(newer)).toBe(false);
+  await expect.poll(async () => lastKept(await gameFile(game.page))?.equals(newer)).toBe(false);
   expect(game.errors).toEqual([]);
 });
 
