@@ -12,8 +12,10 @@
 // the page shows. The first line of each page, which gives its canvas a bitmap, is not timed.
 //
 // Run: npx tsx bench/browser/taps.ts; TAP_RUNS=2 for a quick look (default 6), TAP_KINDS=selection,clear
-// for some kinds only; TAP_TRACE=1 also traces the taps and prints, per kind, the main thread's
-// work from the pointer going down to the end of the frame that shows the change, game and floor;
+// for some kinds only; TAP_HOLD_MS=80 for taps whose finger stays down that long, as a finger's
+// does, each timed from its lift (a press's own look then draws before the action, not with it);
+// TAP_TRACE=1 also traces the taps and prints, per kind, the main thread's work from the pointer
+// going down (or up) to the end of the frame that shows the change, game and floor;
 // TAP_PROFILE=1 traces them with the script sampler too, on an unminified build, and prints the
 // functions that take the most time in those windows, per kind, self and with what they call.
 
@@ -73,13 +75,13 @@ interface Probe {
 }
 
 /**
- * Init script of game and floor alike. `__arm(cells, line)` makes the next pointer down a timed
- * tap that ends when the named cells look different (class, inline style or value) and, with
- * `line`, a stroke has been drawn since; the time runs to the end of the main thread's work on
- * the frame that shows it (`FRAME_END`), whether the change came in a task (the floor) or in an
- * animation frame callback (the game).
+ * Init script of game and floor alike. `__arm(cells, line)` makes the next pointer event `from`
+ * ("pointerdown" or "pointerup") the start of a timed tap that ends when the named cells look
+ * different (class, inline style or value) and, with `line`, a stroke has been drawn since; the
+ * time runs to the end of the main thread's work on the frame that shows it (`FRAME_END`),
+ * whether the change came in a task (the floor) or in an animation frame callback (the game).
  */
-const PROBE = (from: "pointerdown" | "pointerup"): void => {
+const PROBE = (from: string): void => {
   const probe = { times: [] as number[] };
   const w = window as unknown as { __taps: typeof probe; __arm: (cells: string[], line: boolean) => void };
   w.__taps = probe;

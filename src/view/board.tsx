@@ -236,11 +236,17 @@ export class BoardView extends Component<BoardViewProps> {
       <div
         class="gp-board"
         data-board=""
-        style={
-          `--gp-shake-ms:${SHAKE_MS}ms;--gp-tile:${board.tileSize}px;--gp-margin:${board.tileMargin}px;` +
-          `--gp-grown:${SELECTED_GROWTH}px;width:${w}px;height:${h}px;` +
-          `transform:translate(${(stage.width - w) / 2}px,${(stage.height - h) / 2}px)`
-        }
+        // Property by property, so that a selection writes the box's size and place alone: a new
+        // inline style would set the cells' custom properties again and restyle every cell.
+        style={{
+          "--gp-shake-ms": `${SHAKE_MS}ms`,
+          "--gp-tile": `${board.tileSize}px`,
+          "--gp-margin": `${board.tileMargin}px`,
+          "--gp-grown": `${SELECTED_GROWTH}px`,
+          width: `${w}px`,
+          height: `${h}px`,
+          transform: `translate(${(stage.width - w) / 2}px,${(stage.height - h) / 2}px)`,
+        }}
         role="grid"
         lang={SPOKEN_LANG}
         aria-label={BOARD_NAME}
