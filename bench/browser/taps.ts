@@ -536,7 +536,10 @@ try {
   process.stdout.write("\n");
   console.log(
     `taps against the tap floor: ${RUNS} interleaved runs, ${TAPS} taps of each kind per run; ` +
-      `${SLOWDOWN}x CPU; 844x390 at 3x, touch`,
+      `${SLOWDOWN}x CPU; 844x390 at 3x, touch; ` +
+      (HOLD_MS === 0
+        ? "the finger lifts at once, timed from the pointer going down"
+        : `the finger held ${HOLD_MS} ms, timed from its lift`),
   );
   printRatios(
     KINDS.map(({ kind, name }) => ({

@@ -1,9 +1,10 @@
 // Keeps the game in progress in the game box: reads it once at start-up, then, following the game
 // session, writes the kept fields whenever a frame's changes touched them, once that frame is
 // done. Writing never holds up the frame: a put runs in the background, at most one at a time,
-// and changes made while it runs are written after it, the latest state winning. A failed put is logged and play goes on. Between the game's tabs
-// the box comes and goes (game_handover.ts): a keeper lets it go after its last put, and a box
-// that comes back holding a game another tab moved on shows that game.
+// and changes made while it runs are written after it, the latest state winning. A failed put is
+// logged and play goes on. Between the game's tabs the box comes and goes (game_handover.ts): a
+// keeper lets it go after its last put, and a box that comes back holding a game another tab
+// moved on shows that game.
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";
