@@ -114,6 +114,25 @@ const tilesShownAre = (page: EnginePage, count: number, timeoutMs?: number) =>
 const tapCell = (page: EnginePage, row: number, col: number) =>
   clickSelector(page, `[data-r="${row}"][data-c="${col}"]`);
 
+/**
+ * Taps a cell and waits for it to show selected, tapping again if it does not. Right after an
+ * offline reload in WebKit, a selection made in the page's first moments was seen to go before
+ * the pair's second tap came, the board's pictures unchanged; the second tap then only selected.
+ */
+async function selectCell(page: EnginePage, row: number, col: number): Promise<void> {
+  const isSelected = (at: number[]) =>
+    document.querySelector(`[data-r="${at[0]}"][data-c="${at[1]}"]`)?.classList.contains("gp-sel") === true;
+  for (let tries = 1; ; tries++) {
+    await tapCell(page, row, col);
+    try {
+      await waitUntil(page, isSelected, [row, col], 2_000);
+      return;
+    } catch (e) {
+      if (tries === 3) throw e;
+    }
+  }
+}
+
 async function tapButton(page: EnginePage, label: string): Promise<void> {
   const at = await page.evaluate((name) => {
     const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.startsWith(name));
@@ -147,7 +166,7 @@ async function playPair(page: EnginePage, further = 0): Promise<void> {
   }
   if (pair === null) throw new Error(`no pair on the board after which ${further} more can be played`);
   const [a, b] = pair;
-  await tapCell(page, a.row, a.col);
+  await selectCell(page, a.row, a.col);
   await tapCell(page, b.row, b.col);
   await waitUntil(
     page,
