@@ -116,8 +116,8 @@ const tapCell = (page: EnginePage, row: number, col: number) =>
 
 /**
  * Taps a cell and waits for it to show selected, tapping again if it does not. Right after an
- * offline reload in WebKit, a selection made in the page's first moments was seen to go before
- * the pair's second tap came, the board's pictures unchanged; the second tap then only selected.
+ * offline reload in WebKit the screen's layout can still move between reading the cell's place
+ * and the click: the click then lands beside the board's cells and selects nothing.
  */
 async function selectCell(page: EnginePage, row: number, col: number): Promise<void> {
   const isSelected = (at: number[]) =>
