@@ -124,6 +124,16 @@ interface BoardRowProps {
  * whether the keyboard's cell is in it.
  */
 class BoardRow extends Component<BoardRowProps> {
+  // Made once: a row's cells never change, and the same elements given again are passed over
+  // without a diff when a selection moves the row.
+  private readonly cells: readonly JSX.Element[];
+
+  constructor(props: BoardRowProps) {
+    super(props);
+    const { row, looks } = props;
+    this.cells = looks.row(row).map((look, col) => <BoardCell key={col} row={row} col={col} look={look} />);
+  }
+
   override render(): JSX.Element {
     const { row, x, y, looks } = this.props;
     const hasCursor = looks.cursorIn(row).value;
@@ -133,9 +143,7 @@ class BoardRow extends Component<BoardRowProps> {
         role="row"
         style={`transform:translate(${x}px,${y}px)`}
       >
-        {looks.row(row).map((look, col) => (
-          <BoardCell key={col} row={row} col={col} look={look} />
-        ))}
+        {this.cells}
       </div>
     );
   }
