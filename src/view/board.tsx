@@ -49,8 +49,9 @@ function drawCell(
   if (before?.image !== background.image) style.backgroundImage = background.image;
   if (before?.position !== background.position) style.backgroundPosition = background.position;
   if (before?.size !== background.size) style.backgroundSize = background.size;
-  if (drawn?.value !== look.value) {
+  if (drawn?.value !== look.value || drawn.asset !== look.asset) {
     element.dataset["v"] = String(look.value);
+    // The name is the picture's, which the tile set in use gives for the value.
     element.setAttribute("aria-label", cellLabel(look, row, col));
   }
   const isSelected = look.isSelected && look.value !== 0;
