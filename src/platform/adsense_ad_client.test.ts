@@ -12,6 +12,7 @@ import {
   type RewardPlacement,
 } from "./adsense_ad_client.ts";
 import { AD_TARGETING } from "../settings.ts";
+import { BREAKS_WITHOUT_AD } from "../../tests/support/ad_break_statuses.ts";
 
 type Heard = Parameters<RewardedVideoAdListener>;
 
@@ -116,16 +117,6 @@ describe("start", () => {
 type Step = "beforeReward" | "show" | "beforeAd" | "adViewed" | "adDismissed" | "afterAd" | BreakStatus;
 
 describe("a break, callback by callback, as the game's events", () => {
-  const withoutAd: BreakStatus[] = [
-    "notReady",
-    "timeout",
-    "error",
-    "noAdPreloaded",
-    "frequencyCapped",
-    "ignored",
-    "other",
-    "invalid",
-  ];
   const cases: [string, Step[], string[]][] = [
     [
       "watched to its end",
@@ -148,7 +139,7 @@ describe("a break, callback by callback, as the game's events", () => {
       ["loaded", "opened", "started", "completed", "rewarded", "closed"],
     ],
     ["offered, then not shown after all", ["beforeReward", "show", "error"], ["loaded", "failedToLoad"]],
-    ...withoutAd.map((status): [string, Step[], string[]] => [
+    ...BREAKS_WITHOUT_AD.map((status): [string, Step[], string[]] => [
       `no ad: ${status}`,
       [status],
       ["failedToLoad"],

@@ -11,11 +11,7 @@ import { PRIVACY_PAGE } from "../../build/privacy_page.ts";
 import { ADS_POLICY, MODULE_LOADER } from "../../build/security_policy.ts";
 import { headerRules, headersFileText, HEADERS_FILE } from "../../build/static_headers.ts";
 import type { WebBuildTarget } from "../../build/web_options.ts";
-import {
-  AD_PLACEMENT_SCRIPT,
-  LOAD_LIMIT_MS,
-  type BreakStatus,
-} from "../../src/platform/adsense_ad_client.ts";
+import { AD_PLACEMENT_SCRIPT, LOAD_LIMIT_MS } from "../../src/platform/adsense_ad_client.ts";
 import {
   answerAdScript,
   finishHeldAd,
@@ -28,6 +24,7 @@ import { useBuiltGame } from "./built_game.ts";
 import { PHONE, watchErrors } from "./game_page.ts";
 import { acceptShuffleOffer, counterOf, violations, waitForCounter, watchPolicy } from "./policy_watch.ts";
 import { waitForDealtBoard, waitForOfflineReady } from "./pwa_build.ts";
+import { BREAKS_WITHOUT_AD } from "../support/ad_break_statuses.ts";
 
 const CLIENT = "ca-pub-1234567890123456";
 
@@ -189,17 +186,7 @@ describe("the rewarded ad", () => {
     expect(errors).toEqual([]);
   });
 
-  const withoutAd: BreakStatus[] = [
-    "notReady",
-    "timeout",
-    "error",
-    "noAdPreloaded",
-    "frequencyCapped",
-    "ignored",
-    "other",
-    "invalid",
-  ];
-  test.each(withoutAd)(
+  test.each(BREAKS_WITHOUT_AD)(
     "a break done with %s and no ad credits nothing and leaves the game playable",
     async (status) => {
       const { page, errors } = await openWithAds({ noAd: status });
