@@ -95,7 +95,7 @@ export class GameKeeper implements SessionKeeper {
     this.isUnsaved = false;
     const stored = holdsFound ? null : storedGame(box);
     const movedOn = stored !== null && (this.acknowledged === null || !this.acknowledged.equals(stored));
-    if (stored !== null && movedOn) {
+    if (movedOn) {
       this.acknowledged = stored;
       this.latest = stored;
       this.waiting = null;

@@ -39,7 +39,7 @@ export function actionName(kind: OfferKind): string {
 
 export const SAID = {
   deselected: "Đã bỏ chọn.",
-  hintNone: "Tự tìm: không có cặp nào nối được.",
+  hintNone: `${HINT_NAME}: không có cặp nào nối được.`,
   swapOff: `Đã tắt ${SWAP_NAME}.`,
   noVideo: "Không có video để xem. Không được cộng lượt.",
   wayOutShuffle: `Không còn cặp nào nối được. Bấm ${SHUFFLE_NAME} để xáo lại các ô, hoặc ${NEW_LABEL} để chơi ván mới.`,
