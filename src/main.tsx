@@ -5,7 +5,7 @@ import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
 import { pageStorage } from "./page_head.ts";
-import { backgroundTask, nextTask } from "./platform/background_task.ts";
+import { backgroundTask } from "./platform/background_task.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
 import {
@@ -132,8 +132,9 @@ class StartUpRun {
     const session = new GameSession({
       adClient: pickAdClient(),
       requestFrame: (callback) => requestAnimationFrame(callback),
-      // Queued from the frame's callback, a task runs once that frame is drawn.
-      afterFrame: (callback, priority) => (priority === "next" ? nextTask : backgroundTask)(callback),
+      // Queued from the frame's callback, a task runs once that frame is drawn; the way on's scan
+      // is work no one waits on.
+      afterFrame: backgroundTask,
       gate: this.gate,
     });
     session.subscribe(hapticsListener(pickHaptics()));

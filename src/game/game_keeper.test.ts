@@ -557,28 +557,6 @@ describe("writing", () => {
     expect(storedGame()).toEqual(keptGameOf(run.state));
   });
 
-  test("a frame's changes are put once that frame is done, never in it; a keeper asked to be idle puts them at once", async () => {
-    const run = await launch(5);
-    const puts = await countPuts(run.store);
-    const drawFrame = () => run.frames.splice(0).forEach((callback) => callback());
-    const afterFrame = () => run.afterFrames.splice(0).forEach((callback) => callback());
-    run.state.onSwapButton();
-    drawFrame();
-    expect(puts.count()).toBe(0);
-    afterFrame();
-    expect(puts.count()).toBe(1);
-    await run.keeper.whenIdle();
-
-    run.state.onShuffleButton();
-    drawFrame();
-    // As a tab that lets the box go, before the work after the frame has run.
-    await run.keeper.whenIdle();
-    expect(puts.count()).toBe(2);
-    expect(storedGame()).toEqual(keptGameOf(run.state));
-    afterFrame();
-    expect(puts.count()).toBe(2);
-  });
-
   test("changes while a put runs are written after it, once, the latest state winning", async () => {
     const run = await launch(5);
     const puts = await countPuts(run.store, true);

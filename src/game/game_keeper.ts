@@ -1,10 +1,13 @@
 // Keeps the game in progress in the game box: reads it once at start-up, then, following the game
-// session, writes the kept fields whenever a frame's changes touched them, once that frame is
-// done. Writing never holds up the frame: a put runs in the background, at most one at a time,
-// and changes made while it runs are written after it, the latest state winning. A failed put is
-// logged and play goes on. Between the game's tabs the box comes and goes (game_handover.ts): a
-// keeper lets it go after its last put, and a box that comes back holding a game another tab
-// moved on shows that game.
+// session, writes the kept fields whenever a frame's changes touched them. Writing never holds up
+// the frame: a put runs in the background, at most one at a time, and changes made while it runs
+// are written after it, the latest state winning. A failed put is logged and play goes on.
+// Between the game's tabs the box comes and goes (game_handover.ts): a keeper lets it go after
+// its last put, and a box that comes back holding a game another tab moved on shows that game.
+//
+// The put is handed to the box within the frame that shows the change, not after it: a page
+// closed a moment after a move would otherwise lose the move (seen under load, with the put one
+// task after the frame).
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";
@@ -30,7 +33,6 @@ export class GameKeeper implements SessionKeeper {
   private current: Promise<void> = Promise.resolve(); // the running put, settled either way
   private waiting: KeptGame | null = null; // the game to write once a put ends or a box comes
   private session: GameSession | null = null; // the session this keeper follows, once it does
-  private keepAsked = false; // a frame's changes wait to be kept after it
 
   /**
    * `kept` hears each game the box has taken, once its put succeeded (the page's copy of the
@@ -52,24 +54,9 @@ export class GameKeeper implements SessionKeeper {
   follow(session: GameSession): void {
     this.session = session;
     session.subscribe((event) => {
-      if (event.type === "changed") this.keepAfterFrame(session);
+      if (event.type === "changed") this.keep();
     });
     this.keep();
-  }
-
-  /**
-   * Keeps the game as the next work once the frame that shows its changes is done, so that the
-   * frame never waits for the encoding and the put, and the put is under way before the page
-   * goes on to anything else: a page closed a moment after a move still keeps it.
-   */
-  private keepAfterFrame(session: GameSession): void {
-    if (this.keepAsked) return;
-    this.keepAsked = true;
-    session.afterFrame(() => {
-      if (!this.keepAsked) return; // kept already, by `whenIdle`
-      this.keepAsked = false;
-      this.keep();
-    }, "next");
   }
 
   /** Writes the kept fields if they differ from the last written. */
@@ -137,10 +124,6 @@ export class GameKeeper implements SessionKeeper {
 
   /** Settles once every write asked for so far has ended (for tests and benchmarks). */
   async whenIdle(): Promise<void> {
-    if (this.keepAsked) {
-      this.keepAsked = false;
-      this.keep();
-    }
     while (this.writing) await this.current;
   }
 

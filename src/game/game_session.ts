@@ -35,17 +35,10 @@ export interface GameSessionDeps {
   gate?: InputGate;
   /**
    * Runs the callback once the frame being drawn is done, as work of its own after that frame
-   * (the page's: a task queued from the frame's callback), of the priority given; at once when
-   * left out.
+   * (the page's: a task queued from the frame's callback); at once when left out.
    */
-  afterFrame?: (callback: () => void, priority: AfterFramePriority) => void;
+  afterFrame?: (callback: () => void) => void;
 }
-
-/**
- * How soon work after a frame runs: "next", as the page's next task, ahead of what waits in the
- * background; "background", behind the page's other work, the player's next input included.
- */
-export type AfterFramePriority = "next" | "background";
 
 export class GameSession {
   readonly state: _GamePlayScreenState;
@@ -54,11 +47,11 @@ export class GameSession {
   private keeper: SessionKeeper | null = null;
   private wayOutTold: WayOut = "none";
   private wayOutAsked = false;
-  private readonly runAfterFrame: (callback: () => void, priority: AfterFramePriority) => void;
+  private readonly afterFrame: (callback: () => void) => void;
 
   constructor(deps: GameSessionDeps) {
     this.gate = deps.gate ?? new InputGate();
-    this.runAfterFrame = deps.afterFrame ?? ((callback) => callback());
+    this.afterFrame = deps.afterFrame ?? ((callback) => callback());
     // The ad client starts, with its listener, before the run's board is dealt.
     followWithAds(this, deps.adClient);
     this.state = new _GamePlayScreenState({
@@ -183,14 +176,6 @@ export class GameSession {
     keeper.follow(this);
   }
 
-  /**
-   * Runs `callback` once the frame being drawn is done, as work of its own: for what follows the
-   * frame's changes without the frame waiting for it.
-   */
-  afterFrame(callback: () => void, priority: AfterFramePriority): void {
-    this.runAfterFrame(callback, priority);
-  }
-
   /** Settles once every write of the kept game asked for so far has ended (for tests). */
   whenKept(): Promise<void> {
     return this.keeper?.whenIdle?.() ?? Promise.resolve();
@@ -207,10 +192,10 @@ export class GameSession {
     // later than the tap's change.
     if (event.type === "changed" && !this.wayOutAsked) {
       this.wayOutAsked = true;
-      this.runAfterFrame(() => {
+      this.afterFrame(() => {
         this.wayOutAsked = false;
         this.tellWayOut();
-      }, "background");
+      });
     }
   }
 
