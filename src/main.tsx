@@ -4,7 +4,7 @@
 import "virtual:game-font.css";
 import { Component, render, type JSX } from "preact";
 import { TileManager } from "./models/tile_manager.ts";
-import { pageStorage } from "./page_head.ts";
+import { pageStorage } from "./page_storage.ts";
 import { backgroundTask } from "./platform/background_task.ts";
 import { keepGameStorage } from "./platform/keep_storage.ts";
 import { registerOfflineCache } from "./platform/register_offline.ts";
@@ -113,7 +113,7 @@ class StartUpRun {
 
   constructor(
     readonly root: HTMLElement,
-    /** Started in the page's head (page_head.ts). */
+    /** Started as page_storage.ts first ran, once the page's frame was painted. */
     readonly storage: PageStorage,
   ) {
     // While the page's copy is shown, pointers find the app inert; keys stop in tab_use.ts.
@@ -155,7 +155,7 @@ const registerOffline: StartUpStep = () => {
 
 /**
  * The game box is read beside start-up, not after it: its files read on the page and its open in
- * the same store, both started in the page's head. The screen needs the kept game before its
+ * the same store, both started by the page's script (page_head.ts). The screen needs the kept game before its
  * first build, which then shows the kept board and never a deal; the page's read gives it
  * without waiting for the storage worker, whose open the writes wait for.
  */
@@ -230,9 +230,10 @@ const readFirstRunFlag: StartUpStep = async (run) => {
 const askToKeepStorage: StartUpStep = () => void keepGameStorage();
 
 /**
- * Start-up from the page's head to the first board, in order. Its first step, the page's box
- * store with the game box's open and its read on the page, ran in the page's head (page_head.ts)
- * before these.
+ * Start-up from the page's script to the first board, in order. Its first steps ran in the page's
+ * script (page_head.ts) before this module was asked for: the copy's board in the page's frame
+ * and, once the frame was painted, the page's box store with the game box's open and its read on
+ * the page.
  */
 const START_UP: readonly StartUpStep[] = [
   layOrientation,

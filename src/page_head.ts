@@ -1,31 +1,28 @@
-// Start-up's first step, which the page's head takes before the game's script has come: the
-// page's box store is made, and the game box's open and the read of its files on the page start.
-// The built page loads this module from its head as a script of its own (build/first_load.ts);
-// the rest of start-up (main.tsx) imports it and takes the store over. In the development build
-// it is simply the first of the game's modules to run. A returning player's board is drawn here
-// too, from the page's copy of the kept game, into the page's frame: the player sees it before the
-// game's script has come and run, and the screen then takes its place (main.tsx).
+// Start-up's first step: the page's script, which runs once the page has been read. A returning
+// player's board is drawn at once, from the page's copy of the kept game, into the page's frame,
+// and is painted with it; the screen takes its place later (main.tsx). Then, once the frame's
+// first content has been painted, the page's box store (page_storage.ts: the game box's open and
+// the read of its files on the page) and the rest of start-up (main.tsx) are asked for, side by
+// side. The frame needs no script, and nothing but the copy's board is asked for or worked on
+// before its paint: this module carries only what the board needs, so that it comes soon.
 
-import { boxNames } from "./settings.ts";
-import { startPageStorage, type PageStorage } from "./storage/page_store.ts";
+import { logLine } from "./platform/debug_log.ts";
+import { afterFirstPaint } from "./platform/first_paint.ts";
 import { readKeptGameCopy } from "./game/kept_game_copy.ts";
 import { drawFrameBoard } from "./view/frame_board.ts";
 
-export const pageStorage: PageStorage = startPageStorage(boxNames());
-
-/**
- * The copy's board in the page's frame, once the frame is in the page (this module may run while
- * the page is still being read). A copy that does not check out draws nothing.
- */
+/** The copy's board in the page's frame. A copy that does not check out draws nothing. */
 function drawCopiedBoardInFrame(): void {
   const copy = readKeptGameCopy();
-  if (copy === null) return;
-  const draw = (): void => {
-    const stage = document.querySelector(".tv-frame-stage");
-    if (stage) drawFrameBoard(stage, copy);
-  };
-  if (document.readyState !== "loading") draw();
-  else document.addEventListener("readystatechange", draw, { once: true });
+  const stage = document.querySelector(".tv-frame-stage");
+  if (copy !== null && stage !== null) drawFrameBoard(stage, copy);
 }
 
+const loadFailed = (what: string) => (error: unknown) => logLine(`${what} did not load: ${String(error)}`);
+
 drawCopiedBoardInFrame();
+afterFirstPaint(() => {
+  // The store first: its open runs while the game's script is still on its way.
+  import("./page_storage.ts").catch(loadFailed("the page's box store"));
+  import("./main.tsx").catch(loadFailed("the game's script"));
+});

@@ -81,7 +81,7 @@ try {
       })),
     );
     for (const f of files) {
-      const script = /\/(index|page_head)-[\w-]+\.js$/.exec(f.name);
+      const script = /\/(index|main)-[\w-]+\.js$/.exec(f.name);
       if (script) note(milestones, `${script[1]}.js fetched`, f.end);
     }
     const pictures = files.filter((f) => /\/(\d+|tiles-\w+)\.png$/.test(f.name)).map((f) => f.start);

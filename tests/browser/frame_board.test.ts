@@ -13,8 +13,8 @@ import { waitForDealtBoard } from "./pwa_build.ts";
 
 const game = useBuiltGame();
 
-/** The game's own script, which the page's head runs before. */
-const APP_SCRIPT = /\/static\/index-[\w-]+\.js$/;
+/** The game's own script, which the page's script asks for once the frame is painted. */
+const APP_SCRIPT = /\/static\/main-[\w-]+\.js$/;
 const FRAME_TILES = ".tv-frame-board [data-v]";
 const SCREEN_TILES = '[data-board] [data-v]:not([data-v="0"])';
 
@@ -117,7 +117,7 @@ async function headHasRun(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.readyState !== "loading" &&
-      performance.getEntriesByType("resource").some((e) => /\/page_head-[\w-]+\.js$/.test(e.name)),
+      performance.getEntriesByType("resource").some((e) => /\/static\/index-[\w-]+\.js$/.test(e.name)),
   );
   await page.evaluate(
     () =>

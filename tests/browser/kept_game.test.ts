@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { boxNames } from "../../src/settings.ts";
+import { BOARD_COLS, BOARD_ROWS } from "../../src/models/board_shape.ts";
 import { TileMode } from "../../src/models/tile_manager.ts";
 import { encodeRecord, scanRecords } from "../../src/storage/record.ts";
 import { decodeKeptGame, encodeKeptGame, KEPT_GAME_KEY, KeptGame } from "../../src/game/kept_game.ts";
@@ -263,20 +264,32 @@ test("the first frame after a reload already shows the kept board, never a fresh
 
 test("a copy of the kept game left behind the box shows first, held, and the box's board replaces it", async () => {
   const ctx = await startBrowser();
-  // The cells as the board first enters the page.
-  await ctx.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector("[data-board] [data-v]")) return;
-      observer.disconnect();
-      Object.assign(window, {
-        firstCells: [...document.querySelectorAll<HTMLElement>("[data-board] [data-v]")].map((c) =>
-          Number(c.dataset["v"]),
-        ),
-        inertAtFirst: document.getElementById("app")?.inert,
+  // The cells of the first board the page shows, the frame's (drawn from the copy by the page's
+  // script) or the screen's, and of the screen's first board with whether the app was held then.
+  await ctx.addInitScript(
+    ([rows, cols]) => {
+      const cellsOf = (selector: string): number[] => {
+        const cells = new Array<number>(rows * cols).fill(0);
+        for (const cell of document.querySelectorAll<HTMLElement>(selector)) {
+          cells[Number(cell.dataset["r"]) * cols + Number(cell.dataset["c"])] = Number(cell.dataset["v"]);
+        }
+        return cells;
+      };
+      const w = window as unknown as Record<string, unknown>;
+      const observer = new MutationObserver(() => {
+        if (!("firstCells" in w) && document.querySelector(".tv-frame-board [data-v]")) {
+          w["firstCells"] = cellsOf(".tv-frame-board [data-v]");
+        }
+        if (!document.querySelector("[data-board] [data-v]")) return;
+        observer.disconnect();
+        w["screenFirstCells"] = cellsOf("[data-board] [data-v]");
+        w["firstCells"] ??= w["screenFirstCells"];
+        w["inertAtScreenFirst"] = document.getElementById("app")?.inert;
       });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [BOARD_ROWS, BOARD_COLS] as const,
+  );
   const game = await openGame(ctx, ctx.pages()[0]);
   await playPair(game, 1);
   const older = await waitUntilKept(game.page);
@@ -294,13 +307,24 @@ test("a copy of the kept game left behind the box shows first, held, and the box
   ] as const);
 
   await game.page.reload();
-  await game.page.waitForFunction(() => "firstCells" in window);
+  await game.page.waitForFunction(() => "screenFirstCells" in window);
   const first = await game.page.evaluate(() => {
-    const w = window as unknown as { firstCells: number[]; inertAtFirst: boolean };
-    return { firstCells: w.firstCells, inertAtFirst: w.inertAtFirst };
+    const w = window as unknown as {
+      firstCells: number[];
+      screenFirstCells: number[];
+      inertAtScreenFirst: boolean;
+    };
+    return {
+      firstCells: w.firstCells,
+      screenFirstCells: w.screenFirstCells,
+      inertAtScreenFirst: w.inertAtScreenFirst,
+    };
   });
   expect(first.firstCells).toEqual([...older.cells]);
-  expect(first.inertAtFirst).toBe(true);
+  // The screen may come up before the box has answered, showing the copy, or after, showing the
+  // box's board at once; while it shows the copy, no input reaches it.
+  if (first.screenFirstCells.join() === older.cells.join()) expect(first.inertAtScreenFirst).toBe(true);
+  else expect(first.screenFirstCells).toEqual([...newer.cells]);
   await expect.poll(async () => (await shown(game.page)).cells).toEqual([...newer.cells]);
   await expect.poll(() => game.page.evaluate(() => document.getElementById("app")?.inert)).toBe(false);
   // Nothing of the copy went to the box, and the copy follows the box again.

@@ -190,3 +190,23 @@ test("the frame's timer bar is painted from the page's own bytes, with no reques
   ).body();
   expect(inPage).toBe(`data:image/png;base64,${file.toString("base64")}`);
 });
+
+// Nothing the frame does not need shares its first paint: the game's script, its style sheet and
+// everything they bring are asked for once it is painted.
+test("the game's script and style sheet are asked for once the frame's first content is painted", async () => {
+  const page = await (await game.newContext(DEVICES[0]!)).newPage();
+  await page.goto(game.served.url);
+  await waitForDealtBoard(page);
+  const { paint, game: asked } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+    game: performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/static\/main-[\w-]+\.(js|css)$/.test(e.name))
+      .map((e) => ({ name: e.name.replace(/.*\//, ""), start: e.startTime })),
+  }));
+  expect(paint).not.toBeNull();
+  expect(asked.map((e) => e.name.replace(/-[\w-]+\./, "."))).toEqual(
+    expect.arrayContaining(["main.js", "main.css"]),
+  );
+  for (const request of asked) expect(request.start, request.name).toBeGreaterThanOrEqual(paint!);
+});

@@ -12,7 +12,7 @@ import { waitForDealtBoard } from "./pwa_build.ts";
 
 const game = useBuiltGame();
 
-const GAME_SCRIPT = /\/static\/index-[\w-]+\.js$/;
+const GAME_SCRIPT = /\/static\/main-[\w-]+\.js$/;
 const STORAGE_WORKER = /\/storage_worker-[\w-]+\.js$/;
 const GAME_BASE = boxNames().game.toLowerCase();
 const GAME_DATA = GAME_BASE + ".kvbx";

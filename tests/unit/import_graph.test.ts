@@ -78,7 +78,7 @@ const FLOORS: readonly (readonly string[])[] = [
   ["src/models/", "src/storage/"],
   ["src/game/"],
   ["src/view/"],
-  ["src/main.tsx", "src/page_head.ts"],
+  ["src/main.tsx", "src/page_head.ts", "src/page_storage.ts"],
 ];
 
 /** The floor of `file`, or -1 where it has none. */
