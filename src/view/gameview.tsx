@@ -14,6 +14,7 @@ import { LiveRegion, LiveVoice } from "./live_region.tsx";
 import { screenKeys } from "./screen_keys.ts";
 import { screenScale, TIME_BAR_PLACE } from "./screen_fit.ts";
 import { BACKGROUND, TIME_BAR_IMAGE } from "./screen_images.ts";
+import { lightPresses } from "./press_light.ts";
 import "./gameview.css";
 
 export interface GamePlayScreenProps {
@@ -42,6 +43,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
   private resizeObserver: ResizeObserver | null = null;
   private unsubscribe: (() => void) | null = null;
   private stopAnnouncing: (() => void) | null = null;
+  private stopLighting: (() => void) | null = null;
   /** The live region's voice; it says what each event did. */
   private readonly voice = new LiveVoice();
   /**
@@ -81,6 +83,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
 
   override componentDidMount(): void {
     document.addEventListener("keydown", this.onKeyDown);
+    if (this.screen) this.stopLighting = lightPresses(this.screen);
     const safeArea = this.safeArea;
     if (safeArea) {
       // A change of the insets that keeps the size (a phone turned over) only moves the box.
@@ -95,6 +98,7 @@ export class GamePlayScreen extends Component<GamePlayScreenProps> {
     this.resizeObserver?.disconnect();
     this.unsubscribe?.();
     this.stopAnnouncing?.();
+    this.stopLighting?.();
     this.backHeld?.release();
     this.backHeld = null;
   }

@@ -4,6 +4,7 @@ import { SHAKE_MS } from "../../src/game/game_state.ts";
 import {
   adClosable,
   cellSelector,
+  DESKTOP,
   nextFrame,
   PHONE,
   setBoard,
@@ -14,6 +15,7 @@ import {
   useGamePages,
   playLastPair,
 } from "./game_page.ts";
+import { MIN_PRESS_MS } from "../../src/view/press_light.ts";
 import { DEAD, DEAD_BUT_XX } from "../support/way_out_boards.ts";
 
 /** How a control shows the way on: its light's animations and its still look. */
@@ -207,5 +209,79 @@ describe("dialogs", () => {
     await adClosable(page);
     await page.keyboard.press("Escape");
     await page.locator("[data-ad-overlay]").waitFor({ state: "detached" });
+  });
+});
+
+/**
+ * Records, frame by frame from now, whether the button of `selector` shows its press's light, as
+ * [ms since the recording began, lit]; `stop()` on the page's `__lightLog` ends it.
+ */
+async function recordLight(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const button = document.querySelector(sel)!;
+    const start = performance.now();
+    const log: [number, boolean][] = [];
+    let on = true;
+    const look = (): void => {
+      log.push([performance.now() - start, getComputedStyle(button, "::after").opacity !== "0"]);
+      if (on) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    Object.assign(window, { __lightLog: { log, stop: () => (on = false) } });
+  }, selector);
+}
+
+async function lightLog(page: Page): Promise<[number, boolean][]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __lightLog: { log: [number, boolean][]; stop: () => void } };
+    w.__lightLog.stop();
+    return w.__lightLog.log;
+  });
+}
+
+/** The time of the last frame that shows the light, null where none did. */
+const lastLit = (log: [number, boolean][]): number | null => log.findLast(([, on]) => on)?.[0] ?? null;
+
+const SWAP = ".gp-action:nth-of-type(2)";
+
+describe("a press's light", () => {
+  const phone = pages.eachTest(PHONE);
+  const desktop = pages.eachTest(DESKTOP);
+
+  test("a tap lifted at once lights the button for the shortest press, though the tap changes its look", async () => {
+    await recordLight(phone.page, SWAP);
+    await tapButton(phone, "Đổi 2 ô");
+    await phone.page.waitForTimeout(MIN_PRESS_MS + 250);
+    const log = await lightLog(phone.page);
+    // The recording began before the tap: the light is still on a frame before the shortest press
+    // has passed since then, and out by the end.
+    // Swap mode went on with the same tap, and its button's class with it.
+    expect(await phone.page.$eval(SWAP, (b) => b.getAttribute("aria-pressed"))).toBe("true");
+    expect(lastLit(log)).toBeGreaterThanOrEqual(MIN_PRESS_MS - 20);
+    expect(log.at(-1)![1]).toBe(false);
+  });
+
+  test("a held press keeps the light until it is lifted, and a held Space lights a button focused by keyboard", async () => {
+    const { page } = desktop;
+    const box = (await page.locator(SHUFFLE).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await recordLight(page, SHUFFLE);
+    await page.mouse.down();
+    await page.waitForTimeout(MIN_PRESS_MS + 200);
+    const held = await lightLog(page);
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(held.at(-1)![1]).toBe(true);
+    expect(await page.$eval(SHUFFLE, (b) => getComputedStyle(b, "::after").opacity)).toBe("0");
+
+    await page.$eval(SWAP, (b: HTMLElement) => b.blur());
+    await page.keyboard.press("Tab");
+    while (!(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), SWAP))) {
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.down(" ");
+    expect(await page.$eval(SWAP, (b) => getComputedStyle(b, "::after").opacity)).not.toBe("0");
+    await page.keyboard.up(" ");
+    expect(await page.$eval(SWAP, (b) => getComputedStyle(b, "::after").opacity)).toBe("0");
   });
 });
