@@ -155,9 +155,10 @@ const registerOffline: StartUpStep = () => {
 
 /**
  * The game box is read beside start-up, not after it: its files read on the page and its open in
- * the same store, both started by the page's script (page_head.ts). The screen needs the kept game before its
- * first build, which then shows the kept board and never a deal; the page's read gives it
- * without waiting for the storage worker, whose open the writes wait for.
+ * the same store, both started with the page's store (page_storage.ts), which the page's script
+ * asks for beside this module. The screen needs the kept game before its first build, which then
+ * shows the kept board and never a deal; the page's read gives it without waiting for the storage
+ * worker, whose open the writes wait for.
  */
 const readKeptGame: StartUpStep = (run) => {
   const { store, documentsDirectory, names, gameBoxOpening, gameBoxOnPage } = run.storage;

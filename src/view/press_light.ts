@@ -33,7 +33,10 @@ export function lightPresses(root: HTMLElement): () => void {
     current = null;
     press.ended = true;
     const left = Math.max(0, press.since + MIN_PRESS_MS - performance.now());
-    setTimeout(() => press.button.removeAttribute(PRESSED), left);
+    setTimeout(() => {
+      // A new press of the same button keeps its light on.
+      if (current?.button !== press.button) press.button.removeAttribute(PRESSED);
+    }, left);
   };
   const onDown = (event: PointerEvent): void => {
     end();

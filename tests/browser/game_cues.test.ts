@@ -261,10 +261,13 @@ describe("a press's light", () => {
     expect(log.at(-1)![1]).toBe(false);
   });
 
-  test("a held press keeps the light until it is lifted, and a held Space lights a button focused by keyboard", async () => {
+  test("a held press keeps the light until it is lifted, a quick press before it too, and a held Space lights a button focused by keyboard", async () => {
     const { page } = desktop;
     const box = (await page.locator(SHUFFLE).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A quick click first: the end of its shortest light must not put out the held press's.
+    await page.mouse.down();
+    await page.mouse.up();
     await recordLight(page, SHUFFLE);
     await page.mouse.down();
     await page.waitForTimeout(MIN_PRESS_MS + 200);
