@@ -1,13 +1,13 @@
 // Keeps the game in progress in the game box: reads it once at start-up, then, following the game
-// session, writes the kept fields whenever a told change touched them. Writing never holds up
+// session, writes the kept fields whenever a frame's changes touched them. Writing never holds up
 // the frame: a put runs in the background, at most one at a time, and changes made while it runs
 // are written after it, the latest state winning. A failed put is logged and play goes on.
 // Between the game's tabs the box comes and goes (game_handover.ts): a keeper lets it go after
 // its last put, and a box that comes back holding a game another tab moved on shows that game.
 //
-// The put is handed to the box as the change is told (in the input's task, or in the frame that
-// shows a timer's change), not after the frame: a page closed a moment after a move would
-// otherwise lose the move (seen under load, with the put one task after the frame).
+// The put is handed to the box within the frame that shows the change, not after it: a page
+// closed a moment after a move would otherwise lose the move (seen under load, with the put one
+// task after the frame).
 
 import { logEnabled, logLine } from "../platform/debug_log.ts";
 import type { OpenBox } from "../storage/open_box.ts";

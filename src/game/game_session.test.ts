@@ -110,21 +110,13 @@ describe("a whole game through the session", () => {
     expect(shuffles).toBeGreaterThanOrEqual(0);
   });
 
-  test("an input's changes are told at once, a timer's once per frame, each after the events they brought", () => {
-    const h = new GameHarness({ picture: DEAD_BUT_XX });
-    const changes = () => h.events.filter((e) => e.type === "changed").length;
-    // The input's change, before any frame, and only once.
-    h.session.tapCell(1, 1);
-    h.session.tapCell(1, 2);
-    expect(changes()).toBe(2);
-    expect(h.events.at(-1)?.type).toBe("changed");
-    expect(types(h.events)).toContain("pairCleared");
-    expect(h.frame()).toBe(0);
-    // The line's end is a timer's change: told on the next frame.
-    h.advance(LINE_MS);
-    expect(changes()).toBe(2);
+  test("changes are told once per frame, after the events they brought", () => {
+    const h = new GameHarness({ picture: (".".repeat(16) + "\n").repeat(9), seed: 3 });
+    h.session.pressNew();
+    expect(h.events.some((e) => e.type === "changed")).toBe(false);
     expect(h.frame()).toBe(1);
-    expect(changes()).toBe(3);
+    expect(h.events.filter((e) => e.type === "changed")).toHaveLength(1);
+    expect(h.events.at(-1)?.type).not.toBe("newGame");
   });
 });
 

@@ -47,15 +47,11 @@ export class GameSession {
   private keeper: SessionKeeper | null = null;
   private wayOutTold: WayOut = "none";
   private wayOutAsked = false;
-  /** Whether the change being told is an input's, told before the frame that draws it. */
-  private inInput = false;
   private readonly afterFrame: (callback: () => void) => void;
-  private readonly requestFrame: (callback: () => void) => void;
 
   constructor(deps: GameSessionDeps) {
     this.gate = deps.gate ?? new InputGate();
     this.afterFrame = deps.afterFrame ?? ((callback) => callback());
-    this.requestFrame = deps.requestFrame;
     // The ad client starts, with its listener, before the run's board is dealt.
     followWithAds(this, deps.adClient);
     this.state = new _GamePlayScreenState({
@@ -83,24 +79,7 @@ export class GameSession {
     return this.wayOutTold;
   }
 
-  // The player's inputs. Each passes the gate first; one the gate holds does nothing. The change
-  // an input makes is told at once, in the input's own task, not on the next frame: its work is
-  // done before that frame begins, which is left to style and paint it.
-
-  private input(kind: "game" | "dialog", act: () => void): void {
-    if (!this.gate.allows(kind)) return;
-    act();
-    this.rebuildForInput();
-  }
-
-  private rebuildForInput(): void {
-    this.inInput = true;
-    try {
-      this.state.rebuildNow();
-    } finally {
-      this.inInput = false;
-    }
-  }
+  // The player's inputs. Each passes the gate first; one the gate holds does nothing.
 
   /** A tap on a cell of the board; the keyboard's cursor moves there and hides. */
   tapCell(row: number, col: number): void {
@@ -113,7 +92,6 @@ export class GameSession {
     const node = new Node(row, col, NodeAxis.NONE);
     this.state.pointCursorAt(node);
     this.state.tapOnBlock(tile, node);
-    this.rebuildForInput();
   }
 
   /** A tap on the board's box that no cell took. */
@@ -121,48 +99,47 @@ export class GameSession {
     if (!this.gate.allows("game")) return;
     this.state.pointCursorAt(null);
     this.state.onBoardTap();
-    this.rebuildForInput();
   }
 
   pressHint(): void {
-    this.input("game", () => this.state.onHintButton());
+    if (this.gate.allows("game")) this.state.onHintButton();
   }
 
   pressSwap(): void {
-    this.input("game", () => this.state.onSwapButton());
+    if (this.gate.allows("game")) this.state.onSwapButton();
   }
 
   pressShuffle(): void {
-    this.input("game", () => this.state.onShuffleButton());
+    if (this.gate.allows("game")) this.state.onShuffleButton();
   }
 
   pressNew(): void {
-    this.input("game", () => this.state.onNewButton());
+    if (this.gate.allows("game")) this.state.onNewButton();
   }
 
   /** An arrow key: the cursor moves by one cell; the first press only shows it. */
   moveCursor(dRow: number, dCol: number): void {
-    this.input("game", () => this.state.moveCursor(dRow, dCol));
+    if (this.gate.allows("game")) this.state.moveCursor(dRow, dCol);
   }
 
   /** Enter or Space on the board: a tap on the cursor's cell. */
   tapAtCursor(): void {
-    this.input("game", () => this.state.tapAtCursor());
+    if (this.gate.allows("game")) this.state.tapAtCursor();
   }
 
   /** The answer of the dialog that `dialog` names: "Có" or "Hoàn thành" is yes, "Không" no. */
   answer(dialog: DialogPhase, yes: boolean): void {
-    this.input("dialog", () => this.state.onDialogAnswer(dialog, yes));
+    if (this.gate.allows("dialog")) this.state.onDialogAnswer(dialog, yes);
   }
 
   /** A tap outside the dialog that `dialog` names. */
   dismiss(dialog: DialogPhase): void {
-    this.input("dialog", () => this.state.onDialogDismiss(dialog));
+    if (this.gate.allows("dialog")) this.state.onDialogDismiss(dialog);
   }
 
   /** The back action or Escape while the dialog that `dialog` names is up. */
   back(dialog: DialogPhase): void {
-    this.input("dialog", () => this.state.onBack(dialog));
+    if (this.gate.allows("dialog")) this.state.onBack(dialog);
   }
 
   /** The ad client's events. */
@@ -211,16 +188,14 @@ export class GameSession {
       else this.gate.release("modal");
     }
     // The way on is derived from the board as the frame shows it. Its scan for a joinable pair
-    // comes after that frame (the next one, for an input's change, told before it), so that a
-    // change's frame never waits for it: the cue may show a frame later than the change.
+    // comes after that frame, so that a tap's frame never waits for it: the cue may show a frame
+    // later than the tap's change.
     if (event.type === "changed" && !this.wayOutAsked) {
       this.wayOutAsked = true;
-      const scan = (): void => {
+      this.afterFrame(() => {
         this.wayOutAsked = false;
         this.tellWayOut();
-      };
-      if (this.inInput) this.requestFrame(() => this.afterFrame(scan));
-      else this.afterFrame(scan);
+      });
     }
   }
 

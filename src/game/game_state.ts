@@ -137,7 +137,6 @@ export class _GamePlayScreenState {
   private readonly timers: OneShotTimers;
   private readonly emit: (event: GameEvent) => void;
   private rebuildPending = false;
-  private frameAsked = false;
   private failedPairs = 0;
   // Whether swap mode's use was spent on the game now on the board: only such a use goes back
   // when the button takes swap mode back, so that no press lifts the counter past what this game
@@ -221,20 +220,12 @@ export class _GamePlayScreenState {
   /** Applies `update` now and asks for one rebuild on the next frame, shared by every change before it. */
   setState(update: () => void): void {
     update();
+    if (this.rebuildPending) return;
     this.rebuildPending = true;
-    if (this.frameAsked) return;
-    this.frameAsked = true;
     this.deps.requestFrame(() => {
-      this.frameAsked = false;
-      this.rebuildNow();
+      this.rebuildPending = false;
+      this.deps.rebuild();
     });
-  }
-
-  /** The rebuild that changes so far have asked for, now instead of on the next frame; none if none is due. */
-  rebuildNow(): void {
-    if (!this.rebuildPending) return;
-    this.rebuildPending = false;
-    this.deps.rebuild();
   }
 
   /**
