@@ -4,14 +4,15 @@
 import { TILE_ATLAS } from "virtual:tile-atlas";
 import { TILE_BACKING } from "./screen_images.ts";
 
-/** What a cell's style needs for one picture layer. */
-export interface PictureLayer {
+/** A cell's background, layer by layer, as its style's three background properties take it. */
+export interface CellBackground {
   readonly image: string;
   readonly position: string;
   readonly size: string;
 }
 
-export function pictureLayer(asset: string): PictureLayer {
+/** One picture's layer: from the atlas, or from the picture's own file. */
+function pictureLayer(asset: string): CellBackground {
   const place = TILE_ATLAS?.places[asset];
   if (TILE_ATLAS === null || place === undefined) {
     return { image: `url(${asset})`, position: "center", size: "cover" };
@@ -30,13 +31,6 @@ export function pictureFiles(assets: readonly string[]): string[] {
   return [atlas.url, ...assets.filter((asset) => atlas.places[asset] === undefined)];
 }
 
-/** A cell's background, layer by layer, as its style's three background properties take it. */
-export interface CellBackground {
-  readonly image: string;
-  readonly position: string;
-  readonly size: string;
-}
-
 /** An empty cell's: nothing. */
 export const NO_BACKGROUND: CellBackground = { image: "", position: "", size: "" };
 
@@ -52,8 +46,7 @@ export function tileBackground(asset: string): CellBackground {
 
 /** The selected tile's: its picture alone, over the selected fill (gameview.css). */
 export function selectedBackground(asset: string): CellBackground {
-  const { image, position, size } = pictureLayer(asset);
-  return { image, position, size };
+  return pictureLayer(asset);
 }
 
 /**

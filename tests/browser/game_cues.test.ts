@@ -244,22 +244,25 @@ const lastLit = (log: [number, boolean][]): number | null => log.findLast(([, on
 
 const SWAP = ".gp-action:nth-of-type(2)";
 
-describe("a press's light", () => {
+describe("a press's light on a phone", () => {
   const phone = pages.eachTest(PHONE);
-  const desktop = pages.eachTest(DESKTOP);
 
   test("a tap lifted at once lights the button for the shortest press, though the tap changes its look", async () => {
     await recordLight(phone.page, SWAP);
     await tapButton(phone, "Đổi 2 ô");
     await phone.page.waitForTimeout(MIN_PRESS_MS + 250);
     const log = await lightLog(phone.page);
-    // The recording began before the tap: the light is still on a frame before the shortest press
-    // has passed since then, and out by the end.
     // Swap mode went on with the same tap, and its button's class with it.
     expect(await phone.page.$eval(SWAP, (b) => b.getAttribute("aria-pressed"))).toBe("true");
+    // The recording began before the tap: the light is still on a frame before the shortest press
+    // has passed since then, and out by the end.
     expect(lastLit(log)).toBeGreaterThanOrEqual(MIN_PRESS_MS - 20);
     expect(log.at(-1)![1]).toBe(false);
   });
+});
+
+describe("a press's light on a desktop", () => {
+  const desktop = pages.eachTest(DESKTOP);
 
   test("a held press keeps the light until it is lifted, a quick press before it too, and a held Space lights a button focused by keyboard", async () => {
     const { page } = desktop;
@@ -278,7 +281,6 @@ describe("a press's light", () => {
     expect(await page.$eval(SHUFFLE, (b) => getComputedStyle(b, "::after").opacity)).toBe("0");
 
     await page.$eval(SWAP, (b: HTMLElement) => b.blur());
-    await page.keyboard.press("Tab");
     while (!(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), SWAP))) {
       await page.keyboard.press("Tab");
     }
