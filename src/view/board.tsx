@@ -1,11 +1,11 @@
 // The board: nine rows of sixteen cells over the line's canvas, placed on the stage by a
 // translation. A tap in its box goes to the cell under it, or to the box.
 
-import { effect, type ReadonlySignal } from "@preact/signals";
-import { Component, type ComponentChild, type JSX } from "preact";
+import { batch, effect, signal, type ReadonlySignal, type Signal } from "@preact/signals";
+import { Component, type JSX } from "preact";
 import { cellPitch } from "../models/board_shape.ts";
 import type { GameSession } from "../game/game_session.ts";
-import { SHAKE_MS } from "../game/game_state.ts";
+import { SHAKE_MS, type _GamePlayScreenState } from "../game/game_state.ts";
 import { TileManager } from "../models/tile_manager.ts";
 import { BoardLooks, type CellLook } from "./board_looks.ts";
 import { propsChanged } from "./controls.tsx";
@@ -112,22 +112,27 @@ class BoardCell extends Component<BoardCellProps> {
   }
 }
 
-/** One row of the board: its place, and its cells' looks. */
+/** One row of the board: where it lies, and its cells' looks. */
 interface BoardRowProps {
   readonly row: number;
-  readonly x: number;
-  readonly y: number;
+  /** The row's translation on the board, which a selection changes. */
+  readonly place: ReadonlySignal<string>;
   readonly looks: BoardLooks;
 }
 
 /**
- * One row of the board: its cells draw again from their own looks; the row draws its place and
- * whether the keyboard's cell is in it.
+ * One row of the board, rendered again only when the keyboard's cell comes into it or leaves it.
+ * Its cells draw from their own looks, and an effect writes its place: a selection moves every
+ * row, and none of them is rendered or diffed for it.
  */
 class BoardRow extends Component<BoardRowProps> {
-  // Made once: a row's cells never change, and the same elements given again are passed over
-  // without a diff when a selection moves the row.
+  // Made once: a row's cells never change.
   private readonly cells: readonly JSX.Element[];
+  private element: HTMLElement | null = null;
+  private stopPlacing: (() => void) | null = null;
+  private readonly keepElement = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
 
   constructor(props: BoardRowProps) {
     super(props);
@@ -135,15 +140,29 @@ class BoardRow extends Component<BoardRowProps> {
     this.cells = looks.row(row).map((look, col) => <BoardCell key={col} row={row} col={col} look={look} />);
   }
 
+  override componentDidMount(): void {
+    const element = this.element;
+    if (element === null) return;
+    const place = this.props.place;
+    this.stopPlacing = effect(() => {
+      element.style.transform = place.value;
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.stopPlacing?.();
+  }
+
+  override shouldComponentUpdate(next: BoardRowProps): boolean {
+    return propsChanged(next, this.props);
+  }
+
   override render(): JSX.Element {
-    const { row, x, y, looks } = this.props;
+    const { row, looks } = this.props;
     const hasCursor = looks.cursorIn(row).value;
+    // The place is the effect's alone, so that no render writes it back.
     return (
-      <div
-        class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"}
-        role="row"
-        style={`transform:translate(${x}px,${y}px)`}
-      >
+      <div class={hasCursor ? "gp-row gp-cursor-row" : "gp-row"} role="row" ref={this.keepElement}>
         {this.cells}
       </div>
     );
@@ -152,6 +171,24 @@ class BoardRow extends Component<BoardRowProps> {
 
 /** How much wider and higher the selected tile's square is than the others (gameview.css). */
 const SELECTED_GROWTH = 1;
+
+/** The row of the selected look, or null: it shows only on a cell that holds a tile. */
+function selectedRowOf({ curNode, board }: _GamePlayScreenState): number | null {
+  return curNode !== null && (board.tableData[curNode.row]?.[curNode.col]?.value ?? 0) !== 0
+    ? curNode.row
+    : null;
+}
+
+/**
+ * Row `row`'s translation on the board. Beside the selected tile's wider row the others move half
+ * the growth right, to be centred across it, and the rows below it move the growth down.
+ */
+function rowPlace(row: number, selectedRow: number | null, pitch: number): string {
+  const grown = selectedRow === null ? 0 : SELECTED_GROWTH;
+  const x = selectedRow === null || row === selectedRow ? 0 : grown / 2;
+  const y = row * pitch + (selectedRow !== null && row > selectedRow ? grown : 0);
+  return `translate(${x}px,${y}px)`;
+}
 
 // The board's description, the keyboard's controls: hidden, and read as the grid's description.
 const BOARD_KEYS = (
@@ -182,20 +219,39 @@ export interface BoardViewProps {
  * row are placed by a translation alone, so that the larger cell's consequences are moves on
  * the compositor: the board's box grows by a pixel each way and moves back half a pixel to stay
  * centred, the other rows move half a pixel right to be centred across the wider row, and the
- * rows below it a pixel down. Of the cells, only the selected one is written again.
+ * rows below it a pixel down. Of the cells, only the selected one is written again, and the rows'
+ * places are written by the rows' own effects: the board renders no row for a selection.
  */
 export class BoardView extends Component<BoardViewProps> {
   private element: HTMLElement | null = null;
   /** The cells' looks, following the session's state from its "changed" event on. */
   private readonly looks: BoardLooks;
+  /** Each row's place, which follows the selection like the looks. */
+  private readonly rowPlaces: Signal<string>[];
+  // Made once, like a row's cells: the rows are never rendered again by the board.
+  private readonly rows: readonly JSX.Element[];
   private readonly unsubscribe: () => void;
 
   constructor(props: BoardViewProps) {
     super(props);
     const session = props.session;
     this.looks = new BoardLooks(session.state);
+    const pitch = cellPitch(session.board.tileSize, session.board.tileMargin);
+    const placesOf = (state: _GamePlayScreenState): string[] => {
+      const selectedRow = selectedRowOf(state);
+      return Array.from({ length: this.looks.rowCount }, (_, row) => rowPlace(row, selectedRow, pitch));
+    };
+    this.rowPlaces = placesOf(session.state).map((place) => signal(place));
+    this.rows = this.rowPlaces.map((place, row) => (
+      <BoardRow key={row} row={row} place={place} looks={this.looks} />
+    ));
     this.unsubscribe = session.subscribe((event) => {
-      if (event.type === "changed") this.looks.update(session.state);
+      if (event.type !== "changed") return;
+      batch(() => {
+        this.looks.update(session.state);
+        // A place equal to the one before tells no one.
+        placesOf(session.state).forEach((place, row) => (this.rowPlaces[row]!.value = place));
+      });
     });
   }
 
@@ -223,20 +279,8 @@ export class BoardView extends Component<BoardViewProps> {
 
   override render(): JSX.Element {
     const { session, stage: stageSize, scale } = this.props;
-    const { board, cursor, curNode, pathPainter } = session.state;
-    const pitch = cellPitch(board.tileSize, board.tileMargin);
-    // The selected look, and with it the larger cell, shows only on a cell that holds a tile.
-    const selectedRow =
-      curNode !== null && (board.tableData[curNode.row]?.[curNode.col]?.value ?? 0) !== 0
-        ? curNode.row
-        : null;
-    const grown = selectedRow === null ? 0 : SELECTED_GROWTH;
-    const rows: ComponentChild[] = [];
-    for (let i = 0; i < this.looks.rowCount; i++) {
-      const x = selectedRow === null || i === selectedRow ? 0 : grown / 2;
-      const y = i * pitch + (selectedRow !== null && i > selectedRow ? grown : 0);
-      rows.push(<BoardRow key={i} row={i} x={x} y={y} looks={this.looks} />);
-    }
+    const { cursor, pathPainter } = session.state;
+    const grown = selectedRowOf(session.state) === null ? 0 : SELECTED_GROWTH;
     const { width, height } = gridSize(session);
     const [w, h] = [width + grown, height + grown];
     // Centred on the stage, whose size the screen knows: no layout places it.
@@ -249,8 +293,8 @@ export class BoardView extends Component<BoardViewProps> {
         // inline style would set the cells' custom properties again and restyle every cell.
         style={{
           "--gp-shake-ms": `${SHAKE_MS}ms`,
-          "--gp-tile": `${board.tileSize}px`,
-          "--gp-margin": `${board.tileMargin}px`,
+          "--gp-tile": `${session.board.tileSize}px`,
+          "--gp-margin": `${session.board.tileMargin}px`,
           "--gp-grown": `${SELECTED_GROWTH}px`,
           width: `${w}px`,
           height: `${h}px`,
@@ -268,7 +312,7 @@ export class BoardView extends Component<BoardViewProps> {
       >
         <LineCanvas painter={pathPainter} width={width} height={height} scale={scale} />
         {BOARD_KEYS}
-        {rows}
+        {this.rows}
       </div>
     );
   }
